@@ -1,0 +1,190 @@
+import { test as base, type Page } from '@playwright/test';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { createApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+
+export const DEMO_ACCOUNT = '13800138000';
+export const DEMO_PASSWORD = 'demo-pass-2024';
+
+const DIST = resolve(import.meta.dirname, '../app/dist');
+
+export interface RunningServer {
+  /** Origin to open, e.g. http://127.0.0.1:41234 */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The real API server on a fresh SQLite database in a temp folder, seeded with the demo catalogue. */
+export async function startGameServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'gamebox-e2e-'));
+  const app = await createApp(
+    loadConfig({
+      DATA_DIR: dataDir,
+      DEMO_ACCOUNT,
+      DEMO_PASSWORD,
+      LOG_LEVEL: 'warn',
+      ...env,
+    }),
+  );
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address,
+    close: async () => {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A canned answer: a JSON body (sent as UTF-8 JSON with status 200) or full control. */
+export type FixtureReply =
+  unknown | { status: number; body: string; contentType?: string; delayMs?: number };
+
+export type FixtureHandler = (form: URLSearchParams, request: IncomingMessage) => FixtureReply;
+
+export function isRawReply(
+  reply: FixtureReply,
+): reply is { status: number; body: string; contentType?: string; delayMs?: number } {
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    'status' in reply &&
+    'body' in reply &&
+    typeof (reply as { body: unknown }).body === 'string'
+  );
+}
+
+/** Wraps data in the API envelope. */
+export function ok(data: unknown): unknown {
+  return { code: 200, msg: 'ok', data };
+}
+
+export interface FixtureServer extends RunningServer {
+  /** Every API request received, in order. */
+  requests: { path: string; form: URLSearchParams; headers: IncomingMessage['headers'] }[];
+  /** Replaces or adds the handler for a path while the server runs. */
+  handle(path: string, handler: FixtureHandler): void;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/**
+ * A small server that serves the built app and answers API paths with the given handlers,
+ * for error paths the real server never produces. Unhandled POST paths answer 404.
+ */
+export async function startFixtureServer(
+  handlers: Record<string, FixtureHandler> = {},
+): Promise<FixtureServer> {
+  const routes = new Map(Object.entries(handlers));
+  const requests: FixtureServer['requests'] = [];
+
+  const server = createServer((req, res) => {
+    void respond(req, res).catch((error: unknown) => {
+      res.statusCode = 500;
+      res.end(String(error));
+    });
+  });
+
+  async function respond(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = new URL(req.url ?? '/', 'http://fixture').pathname;
+    if (req.method === 'POST') {
+      const chunks: Buffer[] = [];
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+      const form = new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+      requests.push({ path, form, headers: req.headers });
+      const handler = routes.get(path);
+      if (!handler) {
+        res.statusCode = 404;
+        res.end('not found');
+        return;
+      }
+      const reply = handler(form, req);
+      if (isRawReply(reply)) {
+        if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+        res.writeHead(reply.status, {
+          'content-type': reply.contentType ?? 'application/json; charset=utf-8',
+        });
+        res.end(reply.body);
+      } else {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify(reply));
+      }
+      return;
+    }
+    await serveStatic(path, res);
+  }
+
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    handle: (path, handler) => routes.set(path, handler),
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+async function serveStatic(path: string, res: ServerResponse): Promise<void> {
+  const file = normalize(join(DIST, decodeURIComponent(path)));
+  const inDist = file.startsWith(DIST);
+  const isFile = inDist && (await stat(file).catch(() => null))?.isFile();
+  const target = isFile ? file : join(DIST, 'index.html');
+  res.writeHead(200, { 'content-type': MIME[extname(target)] ?? 'application/octet-stream' });
+  res.end(await readFile(target));
+}
+
+/**
+ * A real finger pull through the DevTools protocol: touchStart at (x, y), `steps` touchMoves
+ * spread over dy (negative = pull up), then touchEnd.
+ */
+export async function touchPull(
+  page: Page,
+  options: { x?: number; y: number; dy: number; steps?: number; stepDelayMs?: number },
+): Promise<void> {
+  const { x = 195, y, dy, steps = 12, stepDelayMs = 16 } = options;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (py: number) => [{ x, y: py, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(y + (dy * i) / steps),
+    });
+    if (stepDelayMs) await page.waitForTimeout(stepDelayMs);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** `server` is a fresh real API server for each test; `page` opens against it via `baseURL`. */
+export const test = base.extend<{ server: RunningServer }>({
+  server: async ({}, use) => {
+    const server = await startGameServer();
+    await use(server);
+    await server.close();
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect } from '@playwright/test';
