@@ -177,6 +177,7 @@ export async function touchPull(
 
 /** `server` is a fresh real API server for each test; `page` opens against it via `baseURL`. */
 export const test = base.extend<{ server: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
   server: async ({}, use) => {
     const server = await startGameServer();
     await use(server);

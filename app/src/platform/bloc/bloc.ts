@@ -9,10 +9,10 @@ export type EventClass<E> = abstract new (...args: never[]) => E;
 export type StateListener<State> = (state: State) => void;
 
 /** Called for every error thrown by a handler; handlers never reject into the caller. */
-export type BlocErrorHook = (bloc: Bloc<object, unknown>, error: unknown) => void;
+export type BlocErrorHook = (storeName: string, error: unknown) => void;
 
-let errorHook: BlocErrorHook = (bloc, error) => {
-  console.debug(`${bloc.constructor.name}: handler failed`, error);
+let errorHook: BlocErrorHook = (storeName, error) => {
+  console.debug(`${storeName}: handler failed`, error);
 };
 
 /** Replaces the app-wide hook that receives errors escaping event handlers. */
@@ -63,7 +63,7 @@ export class Bloc<Event extends object, State> {
         `${this.constructor.name}: no handler registered for ${event.constructor.name}`,
       );
     }
-    const report = (error: unknown) => errorHook(this as Bloc<object, unknown>, error);
+    const report = (error: unknown) => errorHook(this.constructor.name, error);
     try {
       const running = handler(event, (state) => this.emit(state));
       if (running instanceof Promise) running.catch(report);
