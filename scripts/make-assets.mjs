@@ -1,13 +1,32 @@
 /* global document -- the drawing runs inside the browser page */
 // Draws the app's own images (icon, placeholder, showcase picture) on a canvas in
-// headless Chromium and writes them into app/assets/images. Run: node scripts/make-assets.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
+// headless Chromium and writes them into app/assets/images, and copies the two open-licence
+// fonts (with their licences) into app/assets/fonts. Run: node scripts/make-assets.mjs
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium-path.mjs';
 
-const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'assets', 'images');
+const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'assets');
+const outDir = join(assetsDir, 'images');
+const fontsDir = join(assetsDir, 'fonts');
+
+/** The app's font families and the package file behind each (Latin subset, regular weight). */
+const fonts = [
+  { family: 'agne', pkg: '@fontsource/pacifico', file: 'files/pacifico-latin-400-normal.woff2' },
+  { family: 'horizon', pkg: '@fontsource/orbitron', file: 'files/orbitron-latin-400-normal.woff2' },
+];
+
+const require = createRequire(import.meta.url);
+mkdirSync(fontsDir, { recursive: true });
+for (const font of fonts) {
+  const pkgDir = dirname(require.resolve(`${font.pkg}/package.json`));
+  copyFileSync(join(pkgDir, font.file), join(fontsDir, `${font.family}.woff2`));
+  copyFileSync(join(pkgDir, 'LICENSE'), join(fontsDir, `${font.family}.LICENSE.txt`));
+  console.log(`${font.family}.woff2 from ${font.pkg}`);
+}
 
 /** Each image: its file, size, encoding and the canvas drawing (run inside the page). */
 const images = [
