@@ -1,0 +1,40 @@
+import { useEffect, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { webHtmlSanitizer, type HtmlSanitizer } from './html_sanitizer';
+
+export interface HtmlViewProps {
+  /** Untrusted HTML; it is sanitised before any of it reaches the page. */
+  html: string;
+  sanitizer?: HtmlSanitizer;
+  style?: CSSProperties;
+}
+
+/**
+ * Renders server HTML with the browser's default styles. Links are shown but inert: a tap, a
+ * middle click or the keyboard neither navigates the app nor opens anything.
+ */
+export function HtmlView({ html, sanitizer = webHtmlSanitizer, style }: HtmlViewProps): ReactNode {
+  const container = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let current = true;
+    void sanitizer.sanitize(html).then((fragment) => {
+      if (current) container.current?.replaceChildren(fragment);
+    });
+    return () => {
+      current = false;
+    };
+  }, [html, sanitizer]);
+
+  return (
+    <div
+      ref={container}
+      style={style}
+      onClickCapture={preventLinkActivation}
+      onAuxClickCapture={preventLinkActivation}
+    />
+  );
+}
+
+function preventLinkActivation(event: MouseEvent<HTMLDivElement>): void {
+  if (event.target instanceof Element && event.target.closest('a, area')) event.preventDefault();
+}
