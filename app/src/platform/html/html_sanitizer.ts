@@ -38,6 +38,7 @@ function loadPurifier(): Promise<typeof import('dompurify').default> {
 export const webHtmlSanitizer: HtmlSanitizer = {
   async sanitize(html) {
     const purify = await loadPurifier();
-    return purify.sanitize(html, purifyConfig);
+    // Markup that cannot be parsed at all shows as nothing.
+    return purify.sanitize(html, purifyConfig) ?? document.createDocumentFragment();
   },
 };
