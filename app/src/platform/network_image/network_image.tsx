@@ -1,0 +1,71 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import placeholderUrl from '../../../assets/images/zhan_wei.png';
+
+export interface NetworkImageProps {
+  /** Image address; none or empty shows the placeholder only. */
+  src: string | null | undefined;
+  /** Corner radius in px. */
+  radius?: number;
+  /** Empty by default: the image is decoration inside a control that carries the name. */
+  alt?: string;
+  /** Size and placement of the box; the image always covers it. */
+  style?: CSSProperties;
+  className?: string;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+const FADE_IN = 'opacity 700ms ease-in';
+
+/**
+ * A remote image that fades in over the placeholder asset and covers its box (cropped, aspect
+ * kept). The browser defers it while it is off screen; a failed load leaves the placeholder.
+ */
+export function NetworkImage(props: NetworkImageProps): ReactNode {
+  const { src, radius = 0, alt = '', style, className } = props;
+  const [status, setStatus] = useState<{ src: typeof src; state: LoadState }>({
+    src,
+    state: 'loading',
+  });
+  // A new address starts over: placeholder first, then the new image fades in.
+  const state = status.src === src ? status.state : 'loading';
+  const showImage = Boolean(src) && state !== 'failed';
+
+  return (
+    <div
+      className={className}
+      data-image-state={src ? state : 'failed'}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        borderRadius: radius,
+        backgroundImage: `url("${placeholderUrl}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        ...style,
+      }}
+    >
+      {showImage && (
+        <img
+          key={src}
+          src={src ?? undefined}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setStatus({ src, state: 'loaded' })}
+          onError={() => setStatus({ src, state: 'failed' })}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            opacity: state === 'loaded' ? 1 : 0,
+            transition: FADE_IN,
+          }}
+        />
+      )}
+    </div>
+  );
+}
