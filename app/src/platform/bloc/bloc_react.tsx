@@ -13,7 +13,7 @@ import type { Bloc, StateListener } from './bloc';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyBloc = Bloc<any, any>;
 type BlocClass<B extends AnyBloc> = abstract new (...args: never[]) => B;
-type StateOf<B> = B extends Bloc<object, infer S> ? S : never;
+type StateOf<B> = B extends { readonly state: infer S } ? S : never;
 
 /** Creates the store on its first lookup, and remembers whether it did so (then it owns it). */
 class LazyBloc<B extends AnyBloc> {

@@ -1,0 +1,157 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { NetworkImage } from '../../../platform/network_image/network_image';
+import type { GameModel } from '../models/game_model';
+import './bottom_list_view.css';
+
+export interface BottomListViewProps {
+  gameList: readonly GameModel[];
+  onTap: (game: GameModel, index: number) => void;
+  onDownload: (url: string | null | undefined) => void;
+}
+
+export const GAME_ROW_HEIGHT = 80;
+const OVERSCAN_ROWS = 4;
+
+/**
+ * The game list, virtualised over the nearest scrolling ancestor: only the rows near the view are
+ * in the DOM, however many pages are loaded. Rows are fixed at 80, so no measuring is needed.
+ */
+export function BottomListView({ gameList, onTap, onDownload }: BottomListViewProps): ReactNode {
+  const list = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const scroller = scrollParent(element);
+    setScrollElement(scroller);
+    // Whatever sits above the list (carousel, grid) moves its start; track it as it resizes.
+    const measure = () => {
+      if (scroller.clientHeight > 0) setScrollMargin(offsetWithin(element, scroller));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    if (element.parentElement) observer.observe(element.parentElement);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: gameList.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => GAME_ROW_HEIGHT,
+    overscan: OVERSCAN_ROWS,
+    scrollMargin,
+  });
+
+  return (
+    <div
+      ref={list}
+      role="list"
+      aria-label="游戏"
+      style={{ position: 'relative', height: gameList.length * GAME_ROW_HEIGHT }}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const game = gameList[row.index];
+        if (!game) return null;
+        return (
+          <GameRow
+            key={row.key}
+            game={game}
+            index={row.index}
+            top={row.start - scrollMargin}
+            onTap={onTap}
+            onDownload={onDownload}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+interface GameRowProps {
+  game: GameModel;
+  index: number;
+  top: number;
+  onTap: BottomListViewProps['onTap'];
+  onDownload: BottomListViewProps['onDownload'];
+}
+
+const GameRow = memo(function GameRow({ game, index, top, onTap, onDownload }: GameRowProps) {
+  const name = game.gameName ?? '';
+  return (
+    <div
+      role="listitem"
+      className="game-row"
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` }}
+    >
+      <div className="game-row__card">
+        <button
+          type="button"
+          className="game-row__tap"
+          aria-label={name}
+          onPointerDown={showRipple}
+          onClick={() => onTap(game, index)}
+        />
+        <div className="game-row__content">
+          <NetworkImage className="game-row__logo" src={game.gameLogo} radius={10} />
+          <div className="game-row__text">
+            <div className="game-row__name">{name}</div>
+            <div className="game-row__intro">{game.introduce ?? ''}</div>
+          </div>
+          <div className="game-row__download-area">
+            <button
+              type="button"
+              className="game-row__download"
+              aria-label={`下载 ${name}`.trim()}
+              onClick={() => onDownload(game.downUrlAndroid)}
+            >
+              下载
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The blue ink ripple from the touch point; it removes itself when its animation ends. */
+function showRipple(event: PointerEvent<HTMLButtonElement>): void {
+  const target = event.currentTarget;
+  const bounds = target.getBoundingClientRect();
+  const ripple = document.createElement('span');
+  ripple.className = 'game-row__ripple';
+  ripple.style.left = `${event.clientX - bounds.left}px`;
+  ripple.style.top = `${event.clientY - bounds.top}px`;
+  ripple.addEventListener('animationend', () => ripple.remove(), { once: true });
+  target.appendChild(ripple);
+}
+
+function scrollParent(element: HTMLElement): HTMLElement {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return document.scrollingElement instanceof HTMLElement
+    ? document.scrollingElement
+    : document.documentElement;
+}
+
+/** Distance from the top of the scroller's content to `element`, untouched by scrolling and transforms. */
+function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
+  return documentTop(element) - documentTop(scroller) - scroller.clientTop;
+}
+
+function documentTop(element: HTMLElement): number {
+  let top = 0;
+  for (
+    let node: HTMLElement | null = element;
+    node;
+    node = node.offsetParent as HTMLElement | null
+  ) {
+    top += node.offsetTop;
+  }
+  return top;
+}
