@@ -1,0 +1,58 @@
+import type { CSSProperties, ReactNode } from 'react';
+import tarveloImage from '../../../assets/images/tarvelo.jpg';
+import { lightTheme } from '../../common/theme/light_theme';
+import '../../platform/fonts/fonts.css';
+
+export interface ShowcaseScreenProps {
+  title: string;
+  /** Look of the 200-high banner box around the animated text. */
+  bannerStyle: CSSProperties;
+  /** The animated text, centred in the banner box. */
+  banner: ReactNode;
+}
+
+/** The layout both showcase tabs share: title bar, banner box, showcase picture. */
+export function ShowcaseScreen(props: ShowcaseScreenProps): ReactNode {
+  const { colorScheme } = lightTheme();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <header
+        style={{
+          flex: 'none',
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 16px',
+          background: colorScheme.primary,
+          color: colorScheme.onPrimary,
+          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+          zIndex: 1,
+        }}
+      >
+        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>{props.title}</h1>
+      </header>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }}>
+        {/* One pixel taller than the view, so it can always be dragged even though it fits. */}
+        <div style={{ minHeight: 'calc(100% + 1px)' }}>
+          <div
+            style={{
+              boxSizing: 'border-box',
+              height: 200,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              ...props.bannerStyle,
+            }}
+          >
+            {props.banner}
+          </div>
+          <img
+            src={tarveloImage}
+            alt=""
+            style={{ display: 'block', width: '100%', height: 300, objectFit: 'cover' }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { splitGraphemes } from './graphemes';
+import type { TextEffect } from './text_effect';
+import { TextSequenceTicker, type SequenceFrame } from './text_sequence';
+
+export interface AnimatedTextSequenceProps {
+  /** Read once, when the sequence is first built; later changes are ignored. */
+  texts: readonly string[];
+  effect: TextEffect;
+  /** How long each text stays complete after its run. */
+  pauseMs: number;
+  /** Passes through the texts before stopping on the last one; repeats forever when left out. */
+  passes?: number;
+  /** The fixed width of the text's area, in px; the text is left-aligned in it and wraps. */
+  width: number;
+  /** Names the area for assistive technology (its text keeps changing). */
+  label: string;
+  style?: CSSProperties;
+  /** Only reports the tap: it never completes a text early or cuts a pause short. */
+  onTap?: () => void;
+}
+
+/**
+ * Animates its texts one after another from the moment it is first built. The timing runs on
+ * timers against the start time, so it goes on while the element is hidden and stays exact.
+ */
+export function AnimatedTextSequence(props: AnimatedTextSequenceProps): ReactNode {
+  const [sequence] = useState(() => {
+    const characters = props.texts.map(splitGraphemes);
+    const runsMs = characters.map((chars) => props.effect.runMs(chars.length));
+    return {
+      characters,
+      effect: props.effect,
+      plan: { runsMs, pauseMs: props.pauseMs, passes: props.passes ?? Infinity },
+    };
+  });
+  const [frame, setFrame] = useState<SequenceFrame>({ phase: 'running', index: 0, elapsedMs: 0 });
+
+  useEffect(() => {
+    const { characters, effect, plan } = sequence;
+    const ticker = new TextSequenceTicker(
+      plan,
+      (index, elapsedMs) => effect.nextChangeMs(elapsedMs, characters[index]?.length ?? 0),
+      setFrame,
+    );
+    ticker.start();
+    return () => ticker.stop();
+  }, [sequence]);
+
+  const characters = sequence.characters[frame.index] ?? [];
+  const progress =
+    frame.phase === 'running'
+      ? ({ running: true, elapsedMs: frame.elapsedMs } as const)
+      : ({ running: false } as const);
+
+  return (
+    <div
+      role="marquee"
+      aria-label={props.label}
+      onClick={props.onTap}
+      style={{ width: props.width, textAlign: 'left', overflowWrap: 'anywhere', ...props.style }}
+    >
+      {sequence.effect.render(characters, progress)}
+    </div>
+  );
+}
