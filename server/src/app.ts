@@ -1,0 +1,173 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { AccountStore } from './auth/account_store';
+import { AttemptLimiter } from './auth/rate_limiter';
+import { CatalogueStore } from './catalogue/catalogue_store';
+import { DEMO_AVATAR, DEMO_NICK_NAME, demoCatalogue } from './catalogue/demo_catalogue';
+import type { ServerConfig } from './config';
+import { openDatabase } from './db/database';
+import { ApiRefusal, failure, ResultCode } from './envelope';
+import { registerBoxRoutes } from './routes/box_routes';
+import { registerUserRoutes } from './routes/user_routes';
+import { registerAppRoutes, registerMediaRoutes } from './routes/web_routes';
+
+/** Form posts of the app are a few hundred bytes; anything near this is not the app. */
+const BODY_LIMIT_BYTES = 16 * 1024;
+const SIGN_IN_ATTEMPTS = 10;
+const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const API_PATHS = [
+  '/box/advertisement_list',
+  '/box/game_list',
+  '/box/game_detail',
+  '/user/login',
+  '/user/info',
+];
+
+export interface AppOptions {
+  /** Where the log lines go; standard output when absent. */
+  logStream?: { write(line: string): void };
+  /** The built app; `app/dist` of this repository when absent. */
+  distDir?: string;
+  /** Where the one-time demo password is announced; standard output when absent. */
+  announce?: (line: string) => void;
+}
+
+export async function createApp(
+  config: ServerConfig,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'authorization',
+          'pwd',
+          'token',
+          '*.authorization',
+          '*.pwd',
+          '*.token',
+        ],
+      },
+      serializers: {
+        req: (request) => ({
+          method: request.method,
+          url: request.url,
+          remoteAddress: request.ip,
+          headers: request.headers,
+        }),
+      },
+    },
+  });
+
+  const database = await openDatabase(config);
+  app.addHook('onClose', () => database.close());
+  try {
+    const catalogue = new CatalogueStore(database.db);
+    const accounts = new AccountStore(database.db);
+    await seedIfEmpty(
+      config,
+      catalogue,
+      accounts,
+      options.announce ?? ((line) => console.log(line)),
+    );
+
+    await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
+    await app.register(cors, {
+      origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+      methods: ['POST'],
+      allowedHeaders: ['Authorization', 'uid', 'Content-Type'],
+    });
+
+    app.setErrorHandler((error, request, reply) => {
+      if (error instanceof ApiRefusal)
+        return reply.code(200).send(failure(error.code, error.message));
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status !== undefined && status >= 400 && status < 500) {
+        return reply
+          .code(status)
+          .send(failure(status, error instanceof Error ? error.message : 'Bad request'));
+      }
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(failure(ResultCode.serverError, '服务器内部错误'));
+    });
+
+    registerBoxRoutes(app, catalogue);
+    registerUserRoutes(app, {
+      accounts,
+      limiter: new AttemptLimiter(SIGN_IN_ATTEMPTS, SIGN_IN_WINDOW_MS),
+      guestToken: config.guestToken,
+      sessionTtlSeconds: config.sessionTtlSeconds,
+    });
+    app.route({
+      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+      url: '/box/*',
+      handler: async (request, reply) => methodNotAllowed(request.url, reply),
+    });
+    app.route({
+      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+      url: '/user/*',
+      handler: async (request, reply) => methodNotAllowed(request.url, reply),
+    });
+    function methodNotAllowed(url: string, reply: FastifyReply) {
+      const path = url.split('?')[0] ?? '';
+      if (!API_PATHS.includes(path)) return reply.code(404).send(failure(404, 'Not Found'));
+      return reply.code(405).header('allow', 'POST').send(failure(405, 'Method Not Allowed'));
+    }
+
+    app.get('/healthz', async (_request, reply) => {
+      try {
+        await catalogue.isEmpty();
+        return { status: 'ok', engine: database.engine };
+      } catch (error) {
+        app.log.error({ err: error }, 'health check failed');
+        return reply.code(503).send({ status: 'unavailable' });
+      }
+    });
+
+    registerMediaRoutes(app);
+    const appPage = await registerAppRoutes(
+      app,
+      options.distDir ?? resolve(import.meta.dirname, '../../app/dist'),
+    );
+    app.setNotFoundHandler((request, reply) => {
+      if (appPage(request, reply)) return reply;
+      return reply.code(404).send(failure(404, 'Not Found'));
+    });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+async function seedIfEmpty(
+  config: ServerConfig,
+  catalogue: CatalogueStore,
+  accounts: AccountStore,
+  announce: (line: string) => void,
+): Promise<void> {
+  if (!(await catalogue.isEmpty())) return;
+  await catalogue.replace(demoCatalogue());
+  if (await accounts.findByAccount(config.demoAccount)) return;
+  const password = config.demoPassword ?? randomBytes(9).toString('base64url');
+  await accounts.addUser({
+    account: config.demoAccount,
+    password,
+    nickName: DEMO_NICK_NAME,
+    avatar: DEMO_AVATAR,
+  });
+  if (!config.demoPassword) {
+    announce(
+      `Demo account ${config.demoAccount} created with the password ${password}\n` +
+        '(shown only this once; set DEMO_PASSWORD before the first start to choose it).',
+    );
+  }
+}

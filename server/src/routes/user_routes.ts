@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AccountStore, UserRow } from '../auth/account_store';
+import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
+import type { AttemptLimiter } from '../auth/rate_limiter';
+import { DEFAULT_AVATAR } from '../catalogue/demo_catalogue';
+import { ApiRefusal, ResultCode, success } from '../envelope';
+import { formFields, textField } from './form_fields';
+
+const MAX_ACCOUNT_LENGTH = 32;
+const MAX_PASSWORD_LENGTH = 128;
+
+export interface UserRouteOptions {
+  accounts: AccountStore;
+  limiter: AttemptLimiter;
+  guestToken: string;
+  sessionTtlSeconds: number;
+}
+
+/** The signed-in user of a request, or undefined for a guest. The "uid" header alone proves nothing. */
+export async function requestUser(
+  request: FastifyRequest,
+  accounts: AccountStore,
+  guestToken: string,
+): Promise<UserRow | undefined> {
+  const token = request.headers.authorization;
+  const uid = request.headers.uid;
+  if (!token || token === guestToken || typeof uid !== 'string') return undefined;
+  return accounts.sessionUser(token, uid);
+}
+
+function userAnswer(user: UserRow) {
+  return {
+    account: user.account,
+    uid: String(user.uid),
+    nick_name: user.nick_name ?? `玩家${user.account.slice(-4)}`,
+    avatar: user.avatar ?? DEFAULT_AVATAR,
+  };
+}
+
+export function registerUserRoutes(app: FastifyInstance, options: UserRouteOptions): void {
+  const { accounts, limiter } = options;
+
+  app.post('/user/login', async (request) => {
+    const fields = formFields(request);
+    const account = textField(fields, 'account', MAX_ACCOUNT_LENGTH);
+    const pwd = textField(fields, 'pwd', MAX_PASSWORD_LENGTH);
+
+    const accountKey = `account:${account}`;
+    const addressKey = `address:${request.ip}`;
+    if (!limiter.tryAttempt([accountKey, addressKey])) {
+      request.log.warn({ account, address: request.ip }, 'sign-in refused: too many attempts');
+      const minutes = Math.round(limiter.windowMs / 60_000);
+      throw new ApiRefusal(ResultCode.tooManyAttempts, `登录失败次数过多，请${minutes}分钟后再试`);
+    }
+
+    const user = await accounts.findByAccount(account);
+    const matches = await verifyPassword(pwd, user?.password_hash ?? (await decoyPasswordHash()));
+    if (!user || !matches) {
+      request.log.info({ account }, 'sign-in failed');
+      throw new ApiRefusal(ResultCode.unauthorized, '账号或密码错误');
+    }
+
+    limiter.clear(accountKey);
+    limiter.forgiveOne(addressKey);
+    const token = await accounts.openSession(user.uid, options.sessionTtlSeconds);
+    request.log.info({ uid: user.uid }, 'signed in');
+    return success({ ...userAnswer(user), token });
+  });
+
+  // Who the headers identify: lets a client check that its saved session is still live.
+  app.post('/user/info', async (request) => {
+    const user = await requestUser(request, accounts, options.guestToken);
+    if (!user) throw new ApiRefusal(ResultCode.unauthorized, '请先登录');
+    return success(userAnswer(user));
+  });
+}
