@@ -1,4 +1,268 @@
-// Interim screen until the real one lands.
-export function GameDetailPage(props: { gameId: string }) {
-  return <p>游戏详情 {props.gameId}</p>;
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { BaseListView, type BaseListViewState } from '../../common/base/base_list_view';
+import { lightTheme } from '../../common/theme/light_theme';
+import { launchUrl } from '../../common/tools/extensions';
+import {
+  BlocProvider,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+} from '../../platform/bloc/bloc_react';
+import { CarouselController } from '../../platform/carousel/carousel_controller';
+import { Hud } from '../../platform/hud/hud';
+import { useIsTopPage, useNavigator } from '../../platform/router/navigator';
+import { BodyPage } from './game_detail_body_page';
+import { GameDetailPageBloc } from './models/game_detail_page_bloc';
+import { GameDetailPageEventRequest } from './models/game_detail_page_event';
+import {
+  GameDetailPageStateFail,
+  GameDetailPageStateSuccess,
+  type GameDetailPageState,
+} from './models/game_detail_page_state';
+
+const DEFAULT_TITLE = '游戏详情';
+const CLOSE_AFTER_FAILURE_MS = 500;
+const GRADIENT_HALF_CYCLE_MS = 2000;
+
+/** The detail screen of one game; its store lives exactly as long as the screen. */
+export function GameDetailPage({ gameId }: { gameId: string }): ReactNode {
+  return (
+    <BlocProvider type={GameDetailPageBloc} create={() => new GameDetailPageBloc()}>
+      <GameDetailBodyPage gameId={gameId} />
+    </BlocProvider>
+  );
+}
+
+/** Loads the game 500 ms after the first frame and renders title, body and download bar. */
+export function GameDetailBodyPage({ gameId }: { gameId: string }): ReactNode {
+  const bloc = useBloc(GameDetailPageBloc);
+  const _gradientAnimationController = useRepeatingAnimation(GRADIENT_HALF_CYCLE_MS);
+
+  const requestData = (frame: BaseListViewState): void => {
+    frame.showLoading();
+    bloc.add(new GameDetailPageEventRequest(gameId));
+  };
+
+  return (
+    <BaseListView
+      enableRefresh={false}
+      enableLoad={false}
+      loadOnOpen
+      requestData={requestData}
+      bodyWidget={(frame) => (
+        <GameDetailScreen frame={frame} gradientAnimation={_gradientAnimationController} />
+      )}
+    />
+  );
+}
+
+/** The listener and the builder on the detail store: the whole screen from its current state. */
+function GameDetailScreen(props: {
+  frame: BaseListViewState;
+  gradientAnimation: RepeatingAnimation;
+}): ReactNode {
+  const bloc = useBloc(GameDetailPageBloc);
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+  const isTopPage = useIsTopPage();
+  useCloseAfterFailure(bloc, () => {
+    // The user may have moved on meanwhile; never pop a page that is not this one.
+    if (isTopPage()) navigator.pop();
+  });
+
+  const gameModel = state.gameModel;
+  // Without a loaded game or its address this does nothing, silently.
+  const onDownload = () => void launchUrl(bloc.state.gameModel?.downUrlAndroid);
+
+  return (
+    <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <TitleBar title={gameModel?.gameName || DEFAULT_TITLE} onBack={() => navigator.pop()} />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {gameModel ? (
+          <BodyPage
+            gameModel={gameModel}
+            bannerController={new CarouselController()}
+            onCopySuccess={() => Hud.showSuccess('复制成功')}
+          />
+        ) : (
+          props.frame.buildEmptyWidget()
+        )}
+      </div>
+      <AnimationBottomSheet animationController={props.gradientAnimation} onDownload={onDownload} />
+    </div>
+  );
+}
+
+/** Success: HUD away. Failure: HUD away, the error toast, and `close` 500 ms later. */
+function useCloseAfterFailure(bloc: GameDetailPageBloc, close: () => void): void {
+  const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
+  useBlocListener(bloc, (state: GameDetailPageState) => {
+    if (state instanceof GameDetailPageStateSuccess) {
+      Hud.dismiss();
+    } else if (state instanceof GameDetailPageStateFail) {
+      Hud.dismiss();
+      Hud.showError(state.errorMsg);
+      clearTimeout(closeTimer.current);
+      closeTimer.current = setTimeout(close, CLOSE_AFTER_FAILURE_MS);
+    }
+  });
+}
+
+function TitleBar(props: { title: string; onBack: () => void }): ReactNode {
+  const { colorScheme } = lightTheme();
+  return (
+    <header
+      style={{
+        flex: 'none',
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '0 4px',
+        background: colorScheme.primary,
+        color: colorScheme.onPrimary,
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        zIndex: 2,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={props.onBack}
+        style={{
+          width: 48,
+          height: 48,
+          border: 'none',
+          background: 'none',
+          color: 'inherit',
+          cursor: 'pointer',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+        </svg>
+      </button>
+      <h1
+        style={{
+          margin: 0,
+          fontSize: 20,
+          fontWeight: 500,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {props.title}
+      </h1>
+    </header>
+  );
+}
+
+/**
+ * The download bar: 50 high, a purple-to-white gradient whose white stop sweeps with the
+ * animation, a hairline shadow on top, and "下载" at the right.
+ */
+export function AnimationBottomSheet(props: {
+  animationController: RepeatingAnimation;
+  onDownload: () => void;
+}): ReactNode {
+  const { animationController } = props;
+  const value = useSyncExternalStore(
+    animationController.subscribe,
+    () => animationController.value,
+  );
+  const { colorScheme } = lightTheme();
+  return (
+    <div
+      data-testid="download-bar"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 50,
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        padding: '0 10px',
+        background: `linear-gradient(to right, #9C27B0 0%, #FFFFFF ${((value + 0.1) * 100).toFixed(2)}%)`,
+        boxShadow: '0 -0.3px 0 0 #000000',
+      }}
+    >
+      <button
+        type="button"
+        onClick={props.onDownload}
+        style={{
+          height: 36,
+          padding: '0 16px',
+          border: 'none',
+          borderRadius: 4,
+          background: colorScheme.primary,
+          color: colorScheme.onPrimary,
+          fontSize: 14,
+          fontWeight: 500,
+          boxShadow:
+            '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px rgba(0,0,0,0.14), 0 1px 5px rgba(0,0,0,0.12)',
+          cursor: 'pointer',
+        }}
+      >
+        下载
+      </button>
+    </div>
+  );
+}
+
+/**
+ * A value running from 0 to 1 in `halfCycleMs` and back, endlessly, advanced once per displayed
+ * frame.
+ */
+export class RepeatingAnimation {
+  private currentValue = 0;
+  private startTime: number | undefined;
+  private frameRequest = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly halfCycleMs: number) {}
+
+  get value(): number {
+    return this.currentValue;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  start(): void {
+    cancelAnimationFrame(this.frameRequest);
+    this.startTime = undefined;
+    const tick = (now: number) => {
+      this.startTime ??= now;
+      const phase = ((now - this.startTime) / this.halfCycleMs) % 2;
+      this.currentValue = phase <= 1 ? phase : 2 - phase;
+      for (const listener of [...this.listeners]) listener();
+      this.frameRequest = requestAnimationFrame(tick);
+    };
+    this.frameRequest = requestAnimationFrame(tick);
+  }
+
+  dispose(): void {
+    cancelAnimationFrame(this.frameRequest);
+  }
+}
+
+/** A running animation owned by the calling component: started on mount, released on unmount. */
+function useRepeatingAnimation(halfCycleMs: number): RepeatingAnimation {
+  const [animation] = useState(() => new RepeatingAnimation(halfCycleMs));
+  useEffect(() => {
+    animation.start();
+    return () => animation.dispose();
+  }, [animation]);
+  return animation;
 }
