@@ -1,34 +1,173 @@
-// Interim frame: renders the body only. The full page frame (refresh wrapper, open-time load,
-// HUD and empty view) replaces this file; the props and BaseListViewState stay as they are.
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Hud } from '../../platform/hud/hud';
+import { RefreshController } from '../../platform/refresh/refresh_controller';
+import { RefreshWrapper } from '../../platform/refresh/refresh_wrapper';
+import { SpinningLinesSpinner } from '../../platform/spinners/spinning_lines_spinner';
+import { WaveSpinner } from '../../platform/spinners/wave_spinner';
+import { lightTheme } from '../theme/light_theme';
+import { Coloors } from '../tools/coloors';
 
+/** What the frame hands to a body's overrides. The same object for the frame's whole life. */
 export interface BaseListViewState {
-  /** Page counter for load-more; 1 after every refresh. */
+  /** Page counter for load-more: 1 at start and after every refresh, +1 on every load-more. */
   readonly page: number;
+  /** The frame's scroll view, once mounted (the body re-renders when it arrives). */
+  readonly scrollElement: HTMLElement | null;
+  /** Ends a running pull-down refresh, then clears a no-more left by an earlier load. */
   endHeaderRefresh(): void;
+  /** Ends a running load-more; `false` locks the footer until the next refresh. */
   endLoad(hasMore: boolean): void;
+  /** Replaces whatever the HUD shows with "加载中..." and the wave spinner. */
   showLoading(): void;
+  /** The view for a body that has nothing to show yet. */
   buildEmptyWidget(): ReactNode;
 }
 
 export interface BaseListViewProps {
   enableRefresh?: boolean;
   enableLoad?: boolean;
+  /** 500 ms after the first frame: a refresh (with `enableRefresh`), else `requestData`. */
   loadOnOpen?: boolean;
   bodyWidget: (frame: BaseListViewState) => ReactNode;
+  /** Started, not awaited, after `page` was set to 1. */
   onRefresh?: (frame: BaseListViewState) => Promise<void> | void;
+  /** Started, not awaited, after `page` was advanced. */
   onLoad?: (frame: BaseListViewState) => Promise<void> | void;
   requestData?: (frame: BaseListViewState) => Promise<void> | void;
 }
 
-const interimFrame: BaseListViewState = {
-  page: 1,
-  endHeaderRefresh: () => {},
-  endLoad: () => {},
-  showLoading: () => {},
-  buildEmptyWidget: () => <div>没有数据</div>,
-};
+export const OPEN_LOAD_DELAY_MS = 500;
 
+class PageFrame implements BaseListViewState {
+  page = 1;
+  scrollElement: HTMLElement | null = null;
+  mounted = false;
+  readonly refreshController = new RefreshController();
+
+  constructor(public props: BaseListViewProps) {}
+
+  /** The wrapper's refresh callback: returns at once, the body's work goes on by itself. */
+  readonly handleRefresh = (): void => {
+    this.page = 1;
+    void this.props.onRefresh?.(this);
+  };
+
+  readonly handleLoad = (): void => {
+    this.page += 1;
+    void this.props.onLoad?.(this);
+  };
+
+  openTimeLoad(): void {
+    if (!this.mounted) return;
+    if (this.props.enableRefresh) this.refreshController.triggerRefresh();
+    else void this.props.requestData?.(this);
+  }
+
+  endHeaderRefresh(): void {
+    if (!this.mounted) return;
+    this.refreshController.finishRefresh();
+    if (this.props.enableLoad) this.refreshController.resetFooter();
+  }
+
+  endLoad(hasMore: boolean): void {
+    if (!this.mounted) return;
+    this.refreshController.finishLoad(hasMore ? 'success' : 'noMore');
+  }
+
+  showLoading(): void {
+    Hud.dismiss();
+    Hud.show('加载中...', <WaveSpinner color={lightTheme().colorScheme.primary} size={50} />);
+  }
+
+  buildEmptyWidget(): ReactNode {
+    return <EmptyView />;
+  }
+}
+
+/**
+ * The frame every screen body is built in: a refresh wrapper (header and footer only where
+ * switched on) around the body on the app's grey, the page counter, the open-time load, and the
+ * HUD taken away when the body goes.
+ */
 export function BaseListView(props: BaseListViewProps): ReactNode {
-  return <div style={{ height: '100%', overflowY: 'auto' }}>{props.bodyWidget(interimFrame)}</div>;
+  const [frame] = useState(() => new PageFrame(props));
+  const [, setScrollElement] = useState<HTMLElement | null>(null);
+  const attachScrollElement = useCallback(
+    (element: HTMLElement | null) => {
+      frame.scrollElement = element;
+      setScrollElement(element);
+    },
+    [frame],
+  );
+  const { primary, onPrimary } = lightTheme().colorScheme;
+
+  useLayoutEffect(() => {
+    frame.props = props;
+  });
+
+  useLayoutEffect(() => {
+    frame.mounted = true;
+    return () => {
+      frame.mounted = false;
+    };
+  }, [frame]);
+
+  useEffect(() => {
+    if (!frame.props.loadOnOpen) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the first frame has been drawn, not merely committed.
+    const firstFrame = requestAnimationFrame(() => {
+      timer = setTimeout(() => frame.openTimeLoad(), OPEN_LOAD_DELAY_MS);
+    });
+    return () => {
+      cancelAnimationFrame(firstFrame);
+      clearTimeout(timer);
+    };
+  }, [frame]);
+
+  useEffect(
+    () => () => {
+      frame.refreshController.dispose();
+      Hud.dismiss();
+    },
+    [frame],
+  );
+
+  return (
+    <div style={{ height: '100%', background: Coloors.backgroundColor }}>
+      <RefreshWrapper
+        controller={frame.refreshController}
+        onRefresh={props.enableRefresh ? frame.handleRefresh : undefined}
+        onLoad={props.enableLoad ? frame.handleLoad : undefined}
+        indicatorBackground={primary}
+        indicatorForeground={onPrimary}
+        scrollRef={attachScrollElement}
+      >
+        {props.bodyWidget(frame)}
+      </RefreshWrapper>
+    </div>
+  );
+}
+
+function EmptyView(): ReactNode {
+  return (
+    <div
+      style={{
+        flex: '1 0 auto',
+        alignSelf: 'stretch',
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        paddingBottom: 120,
+        background: Coloors.backgroundColor,
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+        <SpinningLinesSpinner color={lightTheme().colorScheme.primary} size={80} lineWidth={2} />
+        <span>没有数据</span>
+      </div>
+    </div>
+  );
 }

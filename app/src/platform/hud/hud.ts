@@ -1,5 +1,5 @@
-// Interim HUD: the API the screens call. The overlay implementation replaces the bodies.
 import type { ReactNode } from 'react';
+import { hudStore } from './web_hud';
 
 export interface HudSettings {
   /** Space above and below the text, in px. */
@@ -9,14 +9,28 @@ export interface HudSettings {
   displayDurationMs: number;
 }
 
-export const Hud = {
-  show(_status?: string, _indicator?: ReactNode): void {},
-  showSuccess(_text: string): void {},
-  showError(_text: string): void {},
-  dismiss(): void {},
-  configure(_settings: Partial<HudSettings>): void {},
-};
+/** What the overlay shows: a status with a spinner until dismissed, or a toast that times out. */
+export type HudContent =
+  | { kind: 'loading'; status: string | undefined; indicator: ReactNode }
+  | { kind: 'success' | 'error'; text: string };
 
-export function HudOverlay(): ReactNode {
-  return null;
+export interface HudSnapshot {
+  content: HudContent | null;
+  settings: HudSettings;
 }
+
+/** The loading overlay: one at a time, callable from anywhere, drawn by one mounted `HudOverlay`. */
+export interface LoadingOverlay {
+  /** Shows `status` with `indicator` (or the default spinner) until `dismiss`. */
+  show(status?: string, indicator?: ReactNode): void;
+  /** A check and the text, gone after the display duration. */
+  showSuccess(text: string): void;
+  /** A cross and the text, gone after the display duration. */
+  showError(text: string): void;
+  dismiss(): void;
+  configure(settings: Partial<HudSettings>): void;
+}
+
+export const Hud: LoadingOverlay = hudStore;
+
+export { HudOverlay } from './hud_overlay';

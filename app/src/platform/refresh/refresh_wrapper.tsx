@@ -1,0 +1,254 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { CurvedIndicator } from './curved_indicator';
+import type { RefreshController, RefreshSide } from './refresh_controller';
+
+export interface RefreshWrapperProps {
+  controller: RefreshController;
+  /** Without it there is no header: pulling down at the top only over-scrolls. */
+  onRefresh?: (() => unknown) | undefined;
+  /** Without it there is no footer. */
+  onLoad?: (() => unknown) | undefined;
+  /** The indicators' band colour. */
+  indicatorBackground: string;
+  /** The indicators' balls and spinner. */
+  indicatorForeground: string;
+  /** Receives the scroll view, e.g. for a virtualised list inside it. */
+  scrollRef?: Ref<HTMLDivElement>;
+  children: ReactNode;
+}
+
+/** Finger or mouse travel before the gesture's direction is decided. */
+const DIRECTION_SLOP = 8;
+
+/**
+ * A scroll view with a pull-down header and a pull-up footer. A side arms once pulled past 100
+ * px, starts its callback on release and works until the controller finishes it; the content
+ * follows the pull. The footer only starts from a pull at the very end, never from scrolling.
+ */
+export function RefreshWrapper(props: RefreshWrapperProps): ReactNode {
+  const { controller, onRefresh, onLoad, scrollRef, children } = props;
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const scrollElement = useRef<HTMLDivElement | null>(null);
+  const attachScrollElement = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollElement.current = element;
+      return assignRef(scrollRef, element);
+    },
+    [scrollRef],
+  );
+
+  useLayoutEffect(() => controller.attach({ onRefresh, onLoad }));
+
+  useEffect(() => {
+    const element = scrollElement.current;
+    if (!element) return;
+    return bindPullGestures(element, controller);
+  }, [controller]);
+
+  const shift = snapshot.header.offset - snapshot.footer.offset;
+  const busy = snapshot.header.phase === 'working' || snapshot.footer.phase === 'working';
+  return (
+    <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      {onRefresh && (
+        <CurvedIndicator
+          side="header"
+          state={snapshot.header}
+          background={props.indicatorBackground}
+          foreground={props.indicatorForeground}
+        />
+      )}
+      {onLoad && (
+        <CurvedIndicator
+          side="footer"
+          state={snapshot.footer}
+          noMore={snapshot.noMore}
+          background={props.indicatorBackground}
+          foreground={props.indicatorForeground}
+        />
+      )}
+      <div
+        ref={attachScrollElement}
+        data-testid="refresh-scroll"
+        aria-busy={busy}
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          // A transform would re-anchor fixed-position content, so only while shifted.
+          transform: shift ? `translateY(${shift}px)` : undefined,
+        }}
+      >
+        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): (() => void) | undefined {
+  if (typeof ref === 'function') {
+    const cleanup = ref(value);
+    return typeof cleanup === 'function' ? cleanup : () => ref(null);
+  }
+  if (ref) {
+    ref.current = value;
+    return () => {
+      ref.current = null;
+    };
+  }
+  return undefined;
+}
+
+interface Gesture {
+  startX: number;
+  startY: number;
+  startScrollTop: number;
+  lastY: number;
+  directionKnown: boolean;
+  /** Horizontal gestures (a carousel swipe) never pull. */
+  ignored: boolean;
+  side: RefreshSide | null;
+  originY: number;
+}
+
+/** Follows one finger (touch events) or the mouse (pointer events) over the scroll view. */
+function bindPullGestures(element: HTMLElement, controller: RefreshController): () => void {
+  let gesture: Gesture | null = null;
+  let touchId: number | null = null;
+  let suppressClick = false;
+
+  const begin = (x: number, y: number): void => {
+    gesture = {
+      startX: x,
+      startY: y,
+      startScrollTop: element.scrollTop,
+      lastY: y,
+      directionKnown: false,
+      ignored: false,
+      side: null,
+      originY: y,
+    };
+  };
+
+  /** Returns whether this move belongs to a pull (and so must not scroll natively). */
+  const move = (x: number, y: number): boolean => {
+    const current = gesture;
+    if (!current || current.ignored) return false;
+    if (!current.directionKnown) {
+      const dx = Math.abs(x - current.startX);
+      const dy = Math.abs(y - current.startY);
+      if (dx + dy < DIRECTION_SLOP) return false;
+      current.directionKnown = true;
+      if (dx > dy) {
+        current.ignored = true;
+        return false;
+      }
+    }
+    if (!current.side) {
+      const atTop = element.scrollTop <= 0;
+      const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      if (y > current.lastY && atTop && controller.canPull('header')) {
+        current.side = 'header';
+      } else if (y < current.lastY && atEnd && controller.canPull('footer')) {
+        current.side = 'footer';
+      }
+      // A pull that begins at the edge counts from the touch-down point, slop included.
+      const scrolled = element.scrollTop !== current.startScrollTop;
+      current.originY = scrolled ? current.lastY : current.startY;
+    }
+    current.lastY = y;
+    const side = current.side;
+    if (!side) return false;
+    const distance = side === 'header' ? y - current.originY : current.originY - y;
+    controller.pull(side, distance);
+    if (distance <= 0) current.side = null;
+    return true;
+  };
+
+  const end = (commit: boolean): void => {
+    const side = gesture?.side;
+    gesture = null;
+    if (!side) return;
+    if (!commit) controller.pull(side, 0);
+    controller.release(side);
+  };
+
+  const trackedTouch = (event: TouchEvent): Touch | undefined =>
+    Array.from(event.changedTouches).find((touch) => touch.identifier === touchId);
+
+  const onTouchStart = (event: TouchEvent): void => {
+    if (touchId !== null) return;
+    const touch = event.changedTouches[0];
+    if (!touch) return;
+    touchId = touch.identifier;
+    begin(touch.clientX, touch.clientY);
+  };
+  const onTouchMove = (event: TouchEvent): void => {
+    const touch = trackedTouch(event);
+    if (touch && move(touch.clientX, touch.clientY) && event.cancelable) event.preventDefault();
+  };
+  const onTouchEnd = (event: TouchEvent): void => {
+    if (!trackedTouch(event)) return;
+    touchId = null;
+    end(event.type === 'touchend');
+  };
+
+  // Touch input arrives as touch events above; pointer events serve the mouse and the pen.
+  const onPointerDown = (event: PointerEvent): void => {
+    if (event.pointerType === 'touch' || event.button !== 0) return;
+    begin(event.clientX, event.clientY);
+  };
+  const onPointerMove = (event: PointerEvent): void => {
+    if (event.pointerType === 'touch') return;
+    // The button went up somewhere we could not hear it.
+    if ((event.buttons & 1) === 0) return end(false);
+    if (!move(event.clientX, event.clientY)) return;
+    // Captured only once pulling, so plain clicks still reach what was pressed.
+    if (!element.hasPointerCapture(event.pointerId)) element.setPointerCapture(event.pointerId);
+    suppressClick = true;
+    event.preventDefault();
+  };
+  const onPointerUp = (event: PointerEvent): void => {
+    if (event.pointerType === 'touch') return;
+    end(event.type === 'pointerup');
+  };
+  // A mouse drag that pulled must not also click what it was released over.
+  const onClick = (event: MouseEvent): void => {
+    if (!suppressClick) return;
+    suppressClick = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  const onPointerDownResetClick = (): void => {
+    suppressClick = false;
+  };
+
+  const listeners: [string, EventListener, AddEventListenerOptions][] = [
+    ['touchstart', onTouchStart as EventListener, { passive: true }],
+    ['touchmove', onTouchMove as EventListener, { passive: false }],
+    ['touchend', onTouchEnd as EventListener, {}],
+    ['touchcancel', onTouchEnd as EventListener, {}],
+    ['pointerdown', onPointerDownResetClick, { capture: true }],
+    ['pointerdown', onPointerDown as EventListener, {}],
+    ['pointermove', onPointerMove as EventListener, {}],
+    ['pointerup', onPointerUp as EventListener, {}],
+    ['pointercancel', onPointerUp as EventListener, {}],
+    ['click', onClick as EventListener, { capture: true }],
+  ];
+  for (const [type, listener, options] of listeners) {
+    element.addEventListener(type, listener, options);
+  }
+  return () => {
+    for (const [type, listener, options] of listeners) {
+      element.removeEventListener(type, listener, options);
+    }
+  };
+}
