@@ -1,4 +1,45 @@
+import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { themeCssVariables } from './common/theme/light_theme';
+import { Coloors } from './common/tools/coloors';
+import { allInit } from './common/tools/global_config';
+import { UserLoginBloc } from './common/tools/user_login_bloc';
+import { BlocProvider } from './platform/bloc/bloc_react';
+import { HudOverlay } from './platform/hud/hud';
+import { RouterView } from './platform/router/router';
+import { webSplashScreen } from './platform/splash/splash';
+import { appRouter } from './router/my_routers';
+import './main.css';
 
-const container = document.getElementById('root');
-if (container) createRoot(container).render(<p>Tarvelo盒子</p>);
+/**
+ * The app root: one sign-in store for every page, created at its first lookup, the routed pages
+ * and the HUD over all of them. `onFirstFrame` runs once the first frame has been committed.
+ */
+export function MyApp(props: { onFirstFrame?: () => void }): ReactNode {
+  const { onFirstFrame } = props;
+  useEffect(() => onFirstFrame?.(), [onFirstFrame]);
+  return (
+    <BlocProvider type={UserLoginBloc} create={() => new UserLoginBloc()}>
+      <RouterView router={appRouter} />
+      <HudOverlay />
+    </BlocProvider>
+  );
+}
+
+/** Light only: the colours do not follow the system's dark mode. */
+function applyTheme(root: HTMLElement): void {
+  const variables = { ...themeCssVariables(), '--color-app-background': Coloors.backgroundColor };
+  for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);
+}
+
+async function main(): Promise<void> {
+  const splash = webSplashScreen();
+  splash.preserve();
+  applyTheme(document.documentElement);
+  await allInit();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  createRoot(container).render(<MyApp onFirstFrame={() => splash.remove()} />);
+}
+
+void main();

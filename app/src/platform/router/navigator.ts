@@ -1,23 +1,37 @@
-// Interim navigator: the API the screens call. The page-stack router replaces the bodies.
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
+import type { DialogSpec } from './page_stack';
 
 export interface Navigator {
   /** Stacks a new page for the location on top, even when that location is already open. */
   push(location: string): void;
   /** Removes the top-most page (or dialog). */
   pop(): void;
+  /** Shows a modal as the top-most page, so that pop, the browser's back and the barrier close it. */
+  showDialog(dialog: DialogSpec): void;
+}
+
+function outsideRouter(): never {
+  throw new Error('Navigation needs a page shown by the router');
 }
 
 export const NavigatorContext = createContext<Navigator>({
-  push: (location) => history.pushState(null, '', location),
-  pop: () => history.back(),
+  push: outsideRouter,
+  pop: outsideRouter,
+  showDialog: outsideRouter,
 });
 
 export function useNavigator(): Navigator {
   return useContext(NavigatorContext);
 }
 
-/** Whether the page this component belongs to is the top-most one (shown and taking input). */
+/** The page a component belongs to; absent outside the router (then it counts as on top). */
+export const PageContext = createContext<{ isTop(): boolean } | null>(null);
+
+/**
+ * Whether the page this component belongs to is the top-most one (shown and taking input), asked
+ * at the moment of the call, so that a timer can check it when it fires.
+ */
 export function useIsTopPage(): () => boolean {
-  return () => true;
+  const page = useContext(PageContext);
+  return useCallback(() => page?.isTop() ?? true, [page]);
 }

@@ -1,0 +1,333 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { NavigatorContext, PageContext, type Navigator } from './navigator';
+import { PageStack, type StackEntry } from './page_stack';
+import type { RouteDefinition } from './route_table';
+import './router.css';
+
+export interface RouterOptions {
+  /** Names the stack, for debugging; the root navigator is labelled "root". */
+  navigatorKey: string;
+  routes: readonly RouteDefinition[];
+  /** Shown for a location that matches no route. */
+  notFound: () => ReactNode;
+}
+
+export interface Router {
+  readonly navigatorKey: string;
+  readonly notFound: () => ReactNode;
+  /** The page stack, created from the browser's location at the first use. */
+  stack(): PageStack;
+}
+
+export function createRouter(options: RouterOptions): Router {
+  let stack: PageStack | undefined;
+  return {
+    navigatorKey: options.navigatorKey,
+    notFound: options.notFound,
+    stack: () => (stack ??= new PageStack(options.routes, window)),
+  };
+}
+
+const ENTER_MS = 300;
+const DIALOG_MS = 150;
+const EASING = 'cubic-bezier(0.2, 0.7, 0.3, 1)';
+/** A touch that starts this close to the left edge can swipe a slide-in page away. */
+const EDGE_PX = 20;
+
+type LayerKind = 'root' | 'slide' | 'fullscreenDialog' | 'dialog';
+
+function kindOf(entry: StackEntry, isFirst: boolean): LayerKind {
+  if (entry.type === 'dialog') return 'dialog';
+  if (isFirst) return 'root';
+  return entry.match?.route.kind ?? 'slide';
+}
+
+const HIDDEN_TRANSFORM: Record<LayerKind, string> = {
+  root: 'none',
+  slide: 'translateX(100%)',
+  fullscreenDialog: 'translateY(100%)',
+  dialog: 'none',
+};
+
+/** Runs a transition of the layer; resolves when it ends (or at once where none can run). */
+async function animateLayer(element: HTMLElement, kind: LayerKind, entering: boolean) {
+  if (kind === 'root' || typeof element.animate !== 'function') return;
+  const from = entering ? undefined : element.style.transform || 'none';
+  const frames: Keyframe[] =
+    kind === 'dialog'
+      ? [{ opacity: entering ? 0 : 1 }, { opacity: entering ? 1 : 0 }]
+      : entering
+        ? [{ transform: HIDDEN_TRANSFORM[kind] }, { transform: 'none' }]
+        : [{ transform: from }, { transform: HIDDEN_TRANSFORM[kind] }];
+  const animation = element.animate(frames, {
+    duration: kind === 'dialog' ? DIALOG_MS : ENTER_MS,
+    easing: EASING,
+    fill: entering ? 'none' : 'forwards',
+  });
+  await animation.finished.catch(() => undefined);
+}
+
+interface LayerProps {
+  entry: StackEntry;
+  kind: LayerKind;
+  exiting: boolean;
+  animateIn: boolean;
+  visible: boolean;
+  interactive: boolean;
+  stack: PageStack;
+  navigator: Navigator;
+  notFound: () => ReactNode;
+  onSettled(key: string): void;
+  onSwiping(key: string, swiping: boolean): void;
+  onExited(key: string): void;
+}
+
+const PageLayer = memo(function PageLayer(props: LayerProps): ReactNode {
+  const { entry, kind, exiting, animateIn, visible, interactive, stack, navigator } = props;
+  const { onSettled, onSwiping, onExited, notFound } = props;
+  const element = useRef<HTMLDivElement>(null);
+  const { key } = entry;
+
+  useLayoutEffect(() => {
+    const layer = element.current;
+    if (!layer || !animateIn) return;
+    void animateLayer(layer, kind, true).then(() => onSettled(key));
+  }, [animateIn, kind, key, onSettled]);
+
+  useLayoutEffect(() => {
+    const layer = element.current;
+    if (!layer || !exiting) return;
+    void animateLayer(layer, kind, false).then(() => onExited(key));
+  }, [exiting, kind, key, onExited]);
+
+  useEffect(() => {
+    const layer = element.current;
+    if (!layer || kind !== 'slide' || !interactive) return;
+    return attachEdgeSwipe(layer, {
+      onStart: () => onSwiping(key, true),
+      onEnd: (closes) => {
+        if (closes) navigator.pop();
+        onSwiping(key, false);
+      },
+    });
+  }, [interactive, kind, key, navigator, onSwiping]);
+
+  const page = useMemo(() => ({ isTop: () => stack.isTop(key) }), [stack, key]);
+  const content = useMemo(() => {
+    if (entry.type === 'dialog') {
+      const { dialog } = entry;
+      return (
+        <div
+          className="page-dialog-barrier"
+          onClick={(event) => {
+            if (dialog.barrierDismissible && event.target === event.currentTarget) navigator.pop();
+          }}
+        >
+          {dialog.build()}
+        </div>
+      );
+    }
+    return entry.match ? entry.match.route.build(entry.match.params) : notFound();
+  }, [entry, navigator, notFound]);
+
+  return (
+    <div
+      ref={element}
+      className="page-layer"
+      data-kind={kind}
+      data-location={entry.location}
+      data-top={interactive ? 'true' : undefined}
+      style={{ visibility: visible ? 'visible' : 'hidden' }}
+      inert={!interactive}
+    >
+      <PageContext.Provider value={page}>
+        <NavigatorContext.Provider value={navigator}>{content}</NavigatorContext.Provider>
+      </PageContext.Provider>
+    </div>
+  );
+});
+
+/**
+ * Follows a finger that starts at the left edge: the page moves with it, and on release it closes
+ * when it was dragged past half the width or flung to the right; otherwise it springs back.
+ */
+function attachEdgeSwipe(
+  layer: HTMLElement,
+  handlers: { onStart(): void; onEnd(closes: boolean): void },
+): () => void {
+  let tracking: { id: number; x: number; y: number; dragging: boolean } | undefined;
+  let lastMove = { x: 0, time: 0, velocity: 0 };
+
+  const touchOf = (event: TouchEvent) =>
+    Array.from(event.changedTouches).find((touch) => touch.identifier === tracking?.id);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.changedTouches[0];
+    if (tracking || event.touches.length !== 1 || !touch || touch.clientX > EDGE_PX) return;
+    tracking = { id: touch.identifier, x: touch.clientX, y: touch.clientY, dragging: false };
+    lastMove = { x: touch.clientX, time: event.timeStamp, velocity: 0 };
+  };
+
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = touchOf(event);
+    if (!tracking || !touch) return;
+    const dx = touch.clientX - tracking.x;
+    if (!tracking.dragging) {
+      const dy = touch.clientY - tracking.y;
+      if (Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > 8) {
+        tracking = undefined;
+        return;
+      }
+      if (dx < 8) return;
+      tracking.dragging = true;
+      handlers.onStart();
+    }
+    event.preventDefault();
+    const elapsed = event.timeStamp - lastMove.time;
+    if (elapsed > 0) {
+      lastMove = {
+        x: touch.clientX,
+        time: event.timeStamp,
+        velocity: (touch.clientX - lastMove.x) / elapsed,
+      };
+    }
+    layer.style.transform = `translateX(${Math.max(0, dx)}px)`;
+  };
+
+  const onTouchEnd = (event: TouchEvent) => {
+    const touch = touchOf(event);
+    if (!tracking || !touch) return;
+    const { dragging, x } = tracking;
+    tracking = undefined;
+    if (!dragging) return;
+    const dx = touch.clientX - x;
+    const closes =
+      event.type === 'touchend' && (dx > layer.clientWidth / 2 || lastMove.velocity > 0.5);
+    if (!closes) springBack(layer);
+    handlers.onEnd(closes);
+  };
+
+  layer.addEventListener('touchstart', onTouchStart, { passive: true, capture: true });
+  layer.addEventListener('touchmove', onTouchMove, { passive: false, capture: true });
+  layer.addEventListener('touchend', onTouchEnd, { capture: true });
+  layer.addEventListener('touchcancel', onTouchEnd, { capture: true });
+  return () => {
+    layer.removeEventListener('touchstart', onTouchStart, { capture: true });
+    layer.removeEventListener('touchmove', onTouchMove, { capture: true });
+    layer.removeEventListener('touchend', onTouchEnd, { capture: true });
+    layer.removeEventListener('touchcancel', onTouchEnd, { capture: true });
+  };
+}
+
+function springBack(layer: HTMLElement): void {
+  const from = layer.style.transform;
+  layer.style.transform = '';
+  if (typeof layer.animate === 'function') {
+    layer.animate([{ transform: from }, { transform: 'none' }], {
+      duration: ENTER_MS / 2,
+      easing: EASING,
+    });
+  }
+}
+
+/** Shows the router's page stack: every open page stays mounted, the top one takes input. */
+export function RouterView(props: { router: Router }): ReactNode {
+  const { router } = props;
+  const stack = router.stack();
+  const entries = useSyncExternalStore(
+    useCallback((onChange) => stack.subscribe(onChange), [stack]),
+    () => stack.entries,
+  );
+  useEffect(() => {
+    window.history.scrollRestoration = 'manual';
+    return stack.connect();
+  }, [stack]);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (location) => stack.push(location),
+      pop: () => stack.pop(),
+      showDialog: (dialog) => stack.pushDialog(dialog),
+    }),
+    [stack],
+  );
+
+  const [settled, setSettled] = useState(() => new Set(entries.map((entry) => entry.key)));
+  const [swiping, setSwiping] = useState<ReadonlySet<string>>(new Set());
+  const [exiting, setExiting] = useState<readonly StackEntry[]>([]);
+  const [shownEntries, setShownEntries] = useState(entries);
+  if (shownEntries !== entries) {
+    // Pages that left the stack stay on screen until their exit transition ends.
+    const open = new Set(entries.map((entry) => entry.key));
+    const removed = shownEntries.filter((entry) => !open.has(entry.key));
+    setExiting((previous) => [...previous.filter((entry) => !open.has(entry.key)), ...removed]);
+    setShownEntries(entries);
+  }
+
+  const onSettled = useCallback(
+    (key: string) => setSettled((previous) => new Set(previous).add(key)),
+    [],
+  );
+  const onSwiping = useCallback((key: string, isSwiping: boolean) => {
+    setSwiping((previous) => {
+      const next = new Set(previous);
+      if (isSwiping) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+  const onExited = useCallback(
+    (key: string) => setExiting((previous) => previous.filter((entry) => entry.key !== key)),
+    [],
+  );
+
+  const layers = [
+    ...entries.map((entry, index) => ({ entry, exiting: false, kind: kindOf(entry, index === 0) })),
+    ...exiting.map((entry) => ({ entry, exiting: true, kind: kindOf(entry, false) })),
+  ];
+  // A page is drawn while everything above it lets it show through: a dialog, or a page that is
+  // still sliding in or out or being swiped.
+  const visible: boolean[] = [];
+  let showsThrough = true;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const layer = layers[i];
+    if (!layer) continue;
+    visible[i] = showsThrough;
+    const { key } = layer.entry;
+    showsThrough &&=
+      layer.exiting || layer.kind === 'dialog' || !settled.has(key) || swiping.has(key);
+  }
+  const topKey = entries.at(-1)?.key;
+
+  return (
+    <div className="page-stack" data-navigator={router.navigatorKey}>
+      {layers.map((layer, index) => (
+        <PageLayer
+          key={layer.entry.key}
+          entry={layer.entry}
+          kind={layer.kind}
+          exiting={layer.exiting}
+          animateIn={!settled.has(layer.entry.key)}
+          visible={visible[index] ?? false}
+          interactive={!layer.exiting && layer.entry.key === topKey}
+          stack={stack}
+          navigator={navigator}
+          notFound={router.notFound}
+          onSettled={onSettled}
+          onSwiping={onSwiping}
+          onExited={onExited}
+        />
+      ))}
+    </div>
+  );
+}

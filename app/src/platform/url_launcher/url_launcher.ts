@@ -1,0 +1,21 @@
+/** Hands external links to the system, outside this app. */
+export interface UrlLauncher {
+  /** Whether some application can open the URL. */
+  canLaunch(url: URL): Promise<boolean>;
+  /** Opens the URL outside the app; the outcome is not reported. */
+  launch(url: URL): Promise<void>;
+}
+
+/** Only web addresses leave a browser safely: `javascript:`, `data:`, `file:` and others never. */
+const OPENABLE_SCHEMES = new Set(['http:', 'https:']);
+
+export const webUrlLauncher: UrlLauncher = {
+  canLaunch: async (url) => OPENABLE_SCHEMES.has(url.protocol),
+  launch: async (url) => {
+    // A new browsing context without a handle back to this page.
+    window.open(url.href, '_blank', 'noopener');
+  },
+};
+
+/** The launcher the app uses; a native shell chooses its own here. */
+export const urlLauncher: UrlLauncher = webUrlLauncher;

@@ -1,0 +1,75 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { FindPage } from '../feature/find/find_page';
+import { HomePage } from '../feature/home/home_page';
+import { MyPage } from '../feature/my/my_page';
+import { RankingPage } from '../feature/ranking/ranking_page';
+import { Hud } from '../platform/hud/hud';
+import { Icon } from '../platform/icons/icon';
+import { MaterialIcons } from '../platform/icons/material_icons';
+import './scaffold_with_nav_bar.css';
+
+interface NavItem {
+  readonly label: string;
+  readonly icon: string;
+  readonly screen: ReactNode;
+}
+
+// The screens are elements made once, so switching tabs re-renders none of them.
+const _items: readonly NavItem[] = [
+  { label: '主页', icon: MaterialIcons.games, screen: <HomePage /> },
+  { label: '找游', icon: MaterialIcons.findInPage, screen: <FindPage /> },
+  { label: 'PK', icon: MaterialIcons.score, screen: <RankingPage /> },
+  { label: '我的', icon: MaterialIcons.people, screen: <MyPage /> },
+];
+
+/** The tab root: all four tab screens kept alive, only the selected one shown, and the bar. */
+export function ScaffoldWithNaviBar(): ReactNode {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  useEffect(() => {
+    Hud.configure({ textPaddingVertical: 20, textPaddingHorizontal: 0, displayDurationMs: 1000 });
+  }, []);
+
+  const _onItemTapped = (index: number) => {
+    if (index !== selectedIndex) setSelectedIndex(index);
+  };
+
+  return (
+    <div className="tab-root">
+      <div className="tab-root-body">
+        {_items.map((item, index) => (
+          <div
+            key={item.label}
+            id={`tab-panel-${index}`}
+            role="tabpanel"
+            aria-labelledby={`tab-${index}`}
+            className="tab-panel"
+            // Hidden panels keep their layout, so their scroll positions survive; inert keeps
+            // them from taking taps, focus or a screen reader's attention.
+            style={{ visibility: index === selectedIndex ? 'visible' : 'hidden' }}
+            inert={index !== selectedIndex}
+          >
+            {item.screen}
+          </div>
+        ))}
+      </div>
+      <nav className="tab-bar" role="tablist" aria-label="主导航">
+        {_items.map((item, index) => (
+          <button
+            key={item.label}
+            id={`tab-${index}`}
+            type="button"
+            role="tab"
+            aria-selected={index === selectedIndex}
+            aria-controls={`tab-panel-${index}`}
+            className="tab-bar-item"
+            onClick={() => _onItemTapped(index)}
+          >
+            <Icon svg={item.icon} />
+            <span className="tab-bar-label">{item.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
