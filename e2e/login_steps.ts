@@ -1,0 +1,51 @@
+import type { Page, Request } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The form fields of the login page. */
+export function loginForm(page: Page) {
+  return {
+    phone: page.getByLabel('请输11位手机号'),
+    password: page.getByLabel('请输入6位以上密码'),
+    submit: page.getByRole('button', { name: '登录', exact: true }),
+    guest: page.getByRole('button', { name: '游客登录' }),
+  };
+}
+
+export function hud(page: Page) {
+  return page.getByTestId('hud');
+}
+
+/** Opens the app, goes to the "我的" tab and opens the login page from its button. */
+export async function openLoginFromMyTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(loginForm(page).phone).toBeVisible();
+}
+
+export async function submitLogin(page: Page, account: string, pwd: string): Promise<void> {
+  const form = loginForm(page);
+  await form.phone.fill(account);
+  await form.password.fill(pwd);
+  await form.submit.click();
+}
+
+/** Every sign-in request the page sends, with its form fields. */
+export function recordSignIns(page: Page): URLSearchParams[] {
+  const sent: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/user/login') {
+      sent.push(new URLSearchParams(request.postData() ?? ''));
+    }
+  });
+  return sent;
+}
+
+/** The app's "登录状态-" debug lines, in order. */
+export function recordSignInLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('登录状态-')) lines.push(message.text());
+  });
+  return lines;
+}

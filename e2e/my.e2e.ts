@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, test } from './fixtures';
+import { hud, loginForm, openLoginFromMyTab, recordSignInLog, submitLogin } from './login_steps';
+
+function myTab(page: Page) {
+  return {
+    guestTitle: page.getByRole('heading', { name: 'Tarvelo游客' }),
+    userTitle: page.getByRole('heading', { name: '塔维洛玩家' }),
+    avatar: page.getByRole('img', { name: '头像' }),
+    signIn: page.getByRole('button', { name: '登录', exact: true }),
+    signOut: page.getByRole('button', { name: '退出登录' }),
+  };
+}
+
+async function signInAsDemoUser(page: Page): Promise<void> {
+  await openLoginFromMyTab(page);
+  await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+  await expect(hud(page)).toHaveText('登录成功');
+  await expect(loginForm(page).phone).toBeHidden();
+  await expect(myTab(page).userTitle).toBeVisible();
+}
+
+/** Every text the page keeps in localStorage and IndexedDB, binary values as UTF-8 and Latin-1. */
+async function storedTexts(page: Page): Promise<{ texts: string[]; records: number }> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    let records = 0;
+    const collect = (value: unknown, seen: Set<unknown>): void => {
+      if (value === null || value === undefined || seen.has(value)) return;
+      if (typeof value !== 'object') {
+        texts.push(String(value));
+        return;
+      }
+      seen.add(value);
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes =
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        texts.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
+        return;
+      }
+      if (value instanceof Blob) return;
+      for (const [key, member] of Object.entries(value)) {
+        texts.push(key);
+        collect(member, seen);
+      }
+    };
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      texts.push(key, localStorage.getItem(key) ?? '');
+    }
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await request(indexedDB.open(name));
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const [keys, values] = await Promise.all([
+          request(store.getAllKeys()),
+          request(store.getAll()),
+        ]);
+        records += values.length;
+        collect(keys, new Set());
+        collect(values, new Set());
+      }
+      db.close();
+    }
+    return { texts, records };
+  });
+}
+
+test('at start the tab shows the guest, and logs the automatic sign-in that found nothing', async ({
+  page,
+  baseURL,
+}) => {
+  const log = recordSignInLog(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  const my = myTab(page);
+  await expect(my.guestTitle).toBeVisible();
+  await expect(my.avatar).toHaveAttribute('src', `${baseURL}/media/avatars/default.svg`);
+  await expect(my.signIn).toBeVisible();
+  await expect.poll(() => log).toEqual(['登录状态-false']);
+});
+
+test('a signed-in user is signed in again after a reload, and no clear password is stored', async ({
+  page,
+}) => {
+  const log = recordSignInLog(page);
+  await signInAsDemoUser(page);
+  await expect(myTab(page).avatar).toHaveAttribute('src', /\/media\/avatars\/demo\.svg$/);
+  await expect(myTab(page).signOut).toBeVisible();
+  await expect.poll(() => log).toContain('登录状态-true');
+
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(myTab(page).userTitle).toBeVisible();
+  await expect(myTab(page).signOut).toBeVisible();
+
+  const { texts, records } = await storedTexts(page);
+  expect(records, 'the saved sign-in lives in IndexedDB').toBeGreaterThan(0);
+  const forms = [DEMO_PASSWORD, Buffer.from(DEMO_PASSWORD).toString('base64')];
+  for (const text of texts) {
+    for (const form of forms) expect(text).not.toContain(form);
+  }
+});
+
+test('signing out asks first: cancel keeps the user, confirm returns to the guest for good', async ({
+  page,
+}) => {
+  const log = recordSignInLog(page);
+  await signInAsDemoUser(page);
+  const my = myTab(page);
+  await expect.poll(() => log.at(-1)).toBe('登录状态-true');
+  const linesBefore = log.length;
+
+  await my.signOut.click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('是否退出登录?')).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(my.userTitle).toBeVisible();
+  await expect(my.signOut).toBeVisible();
+  expect(log).toHaveLength(linesBefore);
+
+  await my.signOut.click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(my.guestTitle).toBeVisible();
+  await expect(my.signIn).toBeVisible();
+  expect(log.slice(linesBefore)).toEqual(['登录状态-false']);
+
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect.poll(() => log.at(-1)).toBe('登录状态-false');
+  await expect(my.guestTitle).toBeVisible();
+  await expect(my.signIn).toBeVisible();
+});
+
+test('the header collapses to the toolbar height and then scrolls away', async ({ page }) => {
+  // A short screen, so that the tab has room to scroll past the whole header.
+  await page.setViewportSize({ width: 390, height: 500 });
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  const title = myTab(page).guestTitle;
+  const header = page.locator('header').filter({ has: title });
+  await expect(header).toHaveJSProperty('offsetHeight', 200);
+
+  const scroller = header.evaluateHandle((element) => {
+    let node = element.parentElement;
+    while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) {
+      node = node.parentElement;
+    }
+    return node;
+  });
+  const scrollTo = async (top: number) => {
+    await (await scroller).evaluate((node, y) => node?.scrollTo(0, y), top);
+  };
+  const headerBox = async () => (await header.boundingBox()) ?? { y: NaN, height: NaN };
+
+  await scrollTo(100);
+  await expect.poll(async () => (await headerBox()).height).toBe(100);
+  await scrollTo(144);
+  await expect.poll(async () => (await headerBox()).height).toBe(56);
+  const collapsedTop = (await headerBox()).y;
+  await scrollTo(174);
+  await expect.poll(async () => (await headerBox()).y).toBe(collapsedTop - 30);
+  await expect.poll(async () => (await headerBox()).height).toBe(56);
+});
