@@ -1,0 +1,130 @@
+// Real parts for the unit tests of the request client and the stores: a local HTTP server on
+// 127.0.0.1 with programmable answers, and the app's stores opened over in-memory backings.
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { IDBFactory } from 'fake-indexeddb';
+import {
+  WebPreferencesStore,
+  type BackingStorage,
+} from '../../../platform/preferences/preferences';
+import { WebProtectedStorage } from '../../../platform/protected_storage/protected_storage';
+import { GlobalTool } from '../global_config';
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+  form: URLSearchParams;
+}
+
+export interface RawReply {
+  status?: number;
+  /** null: no Content-Type header at all. */
+  contentType?: string | null;
+  body: string | Uint8Array;
+  delayMs?: number;
+}
+
+/** An answer, or none at all (the connection stays open). */
+export type Reply = RawReply | 'never';
+
+export type Handler = (request: ReceivedRequest) => Reply | Promise<Reply>;
+
+export interface TestServer {
+  authority: string;
+  requests: ReceivedRequest[];
+  /** Replaces the answers from now on. */
+  handle(handler: Handler): void;
+  close(): Promise<void>;
+}
+
+export function json(value: unknown, status = 200): RawReply {
+  return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(value) };
+}
+
+export function envelope(data: unknown, code: unknown = 200, msg = ''): RawReply {
+  return json(data === undefined ? { code, msg } : { code, msg, data });
+}
+
+export async function startTestServer(
+  handler: Handler = () => envelope(null),
+): Promise<TestServer> {
+  let current = handler;
+  const requests: ReceivedRequest[] = [];
+  const server = createServer((incoming, response) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const received: ReceivedRequest = {
+        method: incoming.method ?? '',
+        path: incoming.url ?? '',
+        headers: incoming.headers,
+        body,
+        form: new URLSearchParams(body),
+      };
+      requests.push(received);
+      void Promise.resolve(current(received)).then(async (reply) => {
+        if (reply === 'never') return;
+        if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+        const headers: Record<string, string> = {};
+        const contentType =
+          reply.contentType === undefined ? 'application/json' : reply.contentType;
+        if (contentType !== null) headers['content-type'] = contentType;
+        response.writeHead(reply.status ?? 200, headers);
+        response.end(reply.body);
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    authority: `127.0.0.1:${port}`,
+    requests,
+    handle(next) {
+      current = next;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The Web Storage interface over a Map, standing in for localStorage where there is none. */
+export class MemoryStorage implements BackingStorage {
+  readonly items = new Map<string, string>();
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+/** Opens the app's `GlobalTool` over fresh in-memory backings, as start-up does. */
+export async function openAppStores(): Promise<{ storage: MemoryStorage; indexedDB: IDBFactory }> {
+  const storage = new MemoryStorage();
+  const indexedDB = new IDBFactory();
+  GlobalTool.getInstance().open(
+    await WebPreferencesStore.open(storage),
+    new WebProtectedStorage({ indexedDB }),
+  );
+  return { storage, indexedDB };
+}
