@@ -19,6 +19,11 @@ export default defineConfig({
           root: 'server',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'node',
+          // One PostgreSQL for the run, so that every server suite also runs on it.
+          globalSetup: ['test/postgres_global_setup.ts'],
+          // Password hashing is deliberately slow (scrypt at 128 MiB).
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],

@@ -1,0 +1,162 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, inject } from 'vitest';
+import { createApp, type AppOptions } from '../src/app';
+import { loadConfig } from '../src/config';
+import type { Engine } from '../src/db/database';
+
+export const ENGINES: readonly Engine[] = ['sqlite', 'postgres'];
+export const DEMO_ACCOUNT = '13800138000';
+export const DEMO_PASSWORD = 'demo pass & 密码';
+export const GUEST_TOKEN = '123456';
+
+/** Settings for a database of its own: a temp SQLite folder, or a new PostgreSQL database. */
+export interface FreshDatabase {
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+export async function freshDatabase(engine: Engine): Promise<FreshDatabase> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'gamebox-test-'));
+  const removeDir = () => rm(dataDir, { recursive: true, force: true });
+  if (engine === 'sqlite') return { env: { DATA_DIR: dataDir }, drop: removeDir };
+
+  const serverUrl = inject('postgresUrl');
+  const name = `gamebox_test_${randomBytes(6).toString('hex')}`;
+  await withAdminClient(serverUrl, (client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
+    drop: async () => {
+      await withAdminClient(serverUrl, (client) =>
+        client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+      );
+      await removeDir();
+    },
+  };
+}
+
+async function withAdminClient<T>(
+  url: string,
+  work: (client: pg.Client) => Promise<T>,
+): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: string;
+  /** The parsed envelope; undefined when the body is not JSON. */
+  json: { code: unknown; msg: unknown; data: unknown } | undefined;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  logs: string[];
+  announced: string[];
+  /** A form-encoded POST over real HTTP, the way the app sends it. */
+  post(
+    path: string,
+    fields?: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
+  request(path: string, init?: RequestInit): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  engine: Engine,
+  env: Record<string, string> = {},
+  options: AppOptions = {},
+  database?: FreshDatabase,
+): Promise<TestServer> {
+  const db = database ?? (await freshDatabase(engine));
+  const logs: string[] = [];
+  const announced: string[] = [];
+  const app = await createApp(
+    loadConfig({
+      DEMO_ACCOUNT,
+      DEMO_PASSWORD,
+      LOG_LEVEL: 'info',
+      ...db.env,
+      ...env,
+    }),
+    {
+      logStream: { write: (line) => void logs.push(line) },
+      announce: (line) => void announced.push(line),
+      ...options,
+    },
+  );
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+
+  const request = async (path: string, init?: RequestInit): Promise<Answer> => {
+    const response = await fetch(url + path, init);
+    const body = await response.text();
+    let json: Answer['json'];
+    try {
+      json = JSON.parse(body) as Answer['json'];
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, headers: response.headers, body, json };
+  };
+
+  return {
+    app,
+    url,
+    logs,
+    announced,
+    request,
+    post: (path, fields, headers = {}) =>
+      request(path, {
+        method: 'POST',
+        headers: fields
+          ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers }
+          : headers,
+        body: fields ? new URLSearchParams(fields).toString() : undefined,
+      }),
+    close: async () => {
+      await app.close();
+      if (!database) await db.drop();
+    },
+  };
+}
+
+/** One suite per engine, each with a fresh seeded server for the whole suite. */
+export function describeOnEachEngine(
+  title: string,
+  body: (server: () => TestServer, engine: Engine) => void,
+  env: Record<string, string> = {},
+): void {
+  describe.each(ENGINES)(`${title} on %s`, (engine) => {
+    let server: TestServer | undefined;
+    beforeAll(async () => {
+      server = await startTestServer(engine, env);
+    });
+    afterAll(async () => {
+      await server?.close();
+    });
+    body(() => {
+      if (!server) throw new Error('the server did not start');
+      return server;
+    }, engine);
+  });
+}
+
+export async function signIn(server: TestServer, account = DEMO_ACCOUNT, pwd = DEMO_PASSWORD) {
+  const answer = await server.post('/user/login', { account, pwd });
+  return answer.json?.data as { uid: string; token: string; account: string } | undefined;
+}
