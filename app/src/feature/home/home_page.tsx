@@ -1,4 +1,133 @@
-// Interim screen until the real one lands.
-export function HomePage() {
-  return <p>主页</p>;
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { BaseListView, type BaseListViewState } from '../../common/base/base_list_view';
+import { launchUrl } from '../../common/tools/extensions';
+import { UserLoginBloc, UserLoginEventAutoLogin } from '../../common/tools/user_login_bloc';
+import {
+  BlocProvider,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+} from '../../platform/bloc/bloc_react';
+import { Hud } from '../../platform/hud/hud';
+import { useNavigator } from '../../platform/router/navigator';
+import { BANNER_TYPE_WEB, type BannerModel } from './models/banner_model';
+import type { GameModel } from './models/game_model';
+import { createHomePageBloc, HomePageBloc } from './models/home_page_bloc';
+import { HomePageEventPullRefresh, HomePageEventReloadMoreData } from './models/home_page_event';
+import {
+  HomePageEndFooterRefresh,
+  HomePageEndFooterRefreshError,
+  HomePageEndHeaderRefresh,
+  HomePageEndHeaderRefreshError,
+} from './models/home_page_state';
+import { BottomListView } from './views/bottom_list_view';
+import { CenterAdvView } from './views/center_adv';
+import { TopBannerView } from './views/top_banner';
+
+/** The "主页" tab: the home feed, with its store created at the body's first lookup. */
+export function HomePage(): ReactNode {
+  return (
+    <BlocProvider type={HomePageBloc} create={createHomePageBloc}>
+      <BodyPage />
+    </BlocProvider>
+  );
+}
+
+/** The detail location of a game id; an absent id is written as "null". */
+function detailsPath(id: string | null): string {
+  return `/details/${encodeURIComponent(id ?? 'null')}`;
+}
+
+export function BodyPage(): ReactNode {
+  const bloc = useBloc(HomePageBloc);
+  const userLogin = useBloc(UserLoginBloc);
+  // A sign-in refresh replaces the list with page 1 while the frame's counter keeps its value;
+  // this offset makes the next load-more ask for page 2 again, so no page is skipped.
+  const pageOffset = useRef(0);
+  const lastFramePage = useRef(1);
+
+  const refresh = useCallback(() => bloc.add(new HomePageEventPullRefresh(1)), [bloc]);
+
+  useEffect(() => {
+    // Once, right after the first frame; the frame's own refresh follows 500 ms later.
+    const frame = requestAnimationFrame(() => userLogin.add(new UserLoginEventAutoLogin()));
+    return () => cancelAnimationFrame(frame);
+  }, [userLogin]);
+
+  useBlocListener(userLogin, () => {
+    pageOffset.current = lastFramePage.current - 1;
+    refresh();
+  });
+
+  return (
+    <BaseListView
+      enableRefresh
+      enableLoad
+      loadOnOpen
+      onRefresh={() => {
+        pageOffset.current = 0;
+        lastFramePage.current = 1;
+        refresh();
+      }}
+      onLoad={(frame) => {
+        lastFramePage.current = frame.page;
+        bloc.add(new HomePageEventReloadMoreData(frame.page - pageOffset.current));
+      }}
+      bodyWidget={(frame) => <HomeContent frame={frame} />}
+    />
+  );
+}
+
+function HomeContent({ frame }: { frame: BaseListViewState }): ReactNode {
+  const bloc = useBloc(HomePageBloc);
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof HomePageEndHeaderRefresh) {
+      frame.endHeaderRefresh();
+    } else if (next instanceof HomePageEndHeaderRefreshError) {
+      frame.endHeaderRefresh();
+      Hud.showError(next.errorMsg);
+    } else if (next instanceof HomePageEndFooterRefresh) {
+      frame.endLoad(next.hasMore);
+    } else if (next instanceof HomePageEndFooterRefreshError) {
+      frame.endLoad(false);
+      Hud.showError(next.errorMsg);
+    }
+  });
+
+  const onBannerTap = useCallback(
+    (banner: BannerModel) => {
+      if (banner.type === BANNER_TYPE_WEB) void launchUrl(banner.linkWeb);
+      else navigator.push(detailsPath(banner.linkId));
+    },
+    [navigator],
+  );
+  const onAdvertTap = useCallback(
+    (advert: BannerModel) => navigator.push(detailsPath(advert.linkId)),
+    [navigator],
+  );
+  const onGameTap = useCallback(
+    (game: GameModel) => navigator.push(detailsPath(game.gameId)),
+    [navigator],
+  );
+  const onDownload = useCallback((url: string | null | undefined) => void launchUrl(url), []);
+
+  return (
+    <div>
+      <div style={{ width: '100%', height: 200 }}>
+        <TopBannerView bannerList={state.bannerList} onTap={onBannerTap} />
+      </div>
+      <div style={{ height: 10 }} />
+      <CenterAdvView recommendList={state.recommendList} onTap={onAdvertTap} />
+      <div style={{ height: 10 }} />
+      <BottomListView
+        gameList={state.gameList}
+        onTap={onGameTap}
+        onDownload={onDownload}
+        scrollElement={frame.scrollElement}
+      />
+    </div>
+  );
 }

@@ -8,35 +8,32 @@ export interface BottomListViewProps {
   gameList: readonly GameModel[];
   onTap: (game: GameModel, index: number) => void;
   onDownload: (url: string | null | undefined) => void;
+  /** The scroll view the list lives in; rows are virtualised over it. */
+  scrollElement: HTMLElement | null;
 }
 
 export const GAME_ROW_HEIGHT = 80;
 const OVERSCAN_ROWS = 4;
 
 /**
- * The game list, virtualised over the nearest scrolling ancestor: only the rows near the view are
- * in the DOM, however many pages are loaded. Rows are fixed at 80, so no measuring is needed.
+ * The game list, virtualised over its scroll view: only the rows near the view are in the DOM,
+ * however many pages are loaded. Rows are fixed at 80, so no measuring is needed.
  */
-export function BottomListView({ gameList, onTap, onDownload }: BottomListViewProps): ReactNode {
+export function BottomListView(props: BottomListViewProps): ReactNode {
+  const { gameList, onTap, onDownload, scrollElement } = props;
   const list = useRef<HTMLDivElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
   useLayoutEffect(() => {
     const element = list.current;
-    if (!element) return;
-    const scroller = scrollParent(element);
-    setScrollElement(scroller);
+    if (!element || !scrollElement) return;
     // Whatever sits above the list (carousel, grid) moves its start; track it as it resizes.
-    const measure = () => {
-      if (scroller.clientHeight > 0) setScrollMargin(offsetWithin(element, scroller));
-    };
+    const measure = () => setScrollMargin(offsetWithin(element, scrollElement));
     measure();
     const observer = new ResizeObserver(measure);
     if (element.parentElement) observer.observe(element.parentElement);
-    observer.observe(scroller);
     return () => observer.disconnect();
-  }, []);
+  }, [scrollElement]);
 
   const virtualizer = useVirtualizer({
     count: gameList.length,
@@ -127,16 +124,6 @@ function showRipple(event: PointerEvent<HTMLButtonElement>): void {
   ripple.style.top = `${event.clientY - bounds.top}px`;
   ripple.addEventListener('animationend', () => ripple.remove(), { once: true });
   target.appendChild(ripple);
-}
-
-function scrollParent(element: HTMLElement): HTMLElement {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return document.scrollingElement instanceof HTMLElement
-    ? document.scrollingElement
-    : document.documentElement;
 }
 
 /** Distance from the top of the scroller's content to `element`, untouched by scrolling and transforms. */
