@@ -128,3 +128,27 @@ export async function openAppStores(): Promise<{ storage: MemoryStorage; indexed
   );
   return { storage, indexedDB };
 }
+
+interface Observable<State> {
+  subscribe(listener: (state: State) => void): () => void;
+}
+
+/** Every state `bloc` emits from now on, in order. */
+export function recordStates<State>(bloc: Observable<State>): State[] {
+  const states: State[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return states;
+}
+
+/** Resolves once `states` holds `count` entries; fails after `timeoutMs`. */
+export async function untilCount(
+  states: unknown[],
+  count: number,
+  timeoutMs = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (states.length < count) {
+    if (Date.now() > deadline) throw new Error(`only ${states.length} of ${count} states arrived`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalTool, USER_LOGIN_PARAM_KEY } from './global_config';
+import {
+  envelope,
+  openAppStores,
+  recordStates,
+  startTestServer,
+  untilCount,
+  type Reply,
+  type TestServer,
+} from './requests/test_support';
+import {
+  UserLoginBloc,
+  UserLoginEventAutoLogin,
+  UserLoginEventLogin,
+  UserLoginEventLoginOut,
+  UserLoginState,
+  UserLoginStateError,
+} from './user_login_bloc';
+
+const USER = {
+  account: '13800138000',
+  uid: 'u-1',
+  nick_name: '玩家',
+  avatar: null,
+  token: 'tok-1',
+};
+let server: TestServer;
+let loginReply: (form: URLSearchParams) => Reply;
+const tool = GlobalTool.getInstance();
+
+beforeAll(async () => {
+  await openAppStores();
+  server = await startTestServer((request) => loginReply(request.form));
+  vi.stubEnv('VITE_API_SERVER_AUTHORITY', server.authority);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  tool.user = null;
+  await tool.saveLocalData(null, USER_LOGIN_PARAM_KEY);
+  server.requests.length = 0;
+  loginReply = (form) =>
+    form.get('pwd') === 'right' ? envelope(USER) : envelope(null, 400, '账号或密码错误');
+});
+
+/** Adds `event` and waits for the one state it emits. */
+async function outcome(bloc: UserLoginBloc, event: UserLoginEventLogin | UserLoginEventAutoLogin) {
+  const states = recordStates(bloc);
+  bloc.add(event);
+  await untilCount(states, 1);
+  return states[0] as UserLoginState;
+}
+
+describe('UserLoginBloc', () => {
+  it('starts signed out, not in error', () => {
+    const state = new UserLoginBloc().state;
+    expect(state).toBeInstanceOf(UserLoginState);
+    expect(state).not.toBeInstanceOf(UserLoginStateError);
+    expect(state.isLogin).toBe(false);
+  });
+
+  it('signs in: sets the user, saves the parameters, and signs in again on every success', async () => {
+    const bloc = new UserLoginBloc();
+    const first = await outcome(bloc, new UserLoginEventLogin('13800138000', 'right'));
+    expect(first).toEqual(new UserLoginState(true));
+    expect(server.requests[0]?.body).toBe('account=13800138000&pwd=right');
+    expect(tool.user).toMatchObject({ uid: 'u-1', token: 'tok-1', nickName: '玩家', avatar: null });
+    await expect(tool.getLocalData(USER_LOGIN_PARAM_KEY)).resolves.toEqual({
+      account: '13800138000',
+      pwd: 'right',
+    });
+    const second = await outcome(bloc, new UserLoginEventLogin('13800138000', 'right'));
+    expect(second.isLogin).toBe(true);
+    expect(second).not.toBe(first);
+  });
+
+  it('reports a refused sign-in with the server message and changes nothing', async () => {
+    const bloc = new UserLoginBloc();
+    await outcome(bloc, new UserLoginEventLogin('13800138000', 'right'));
+    const signedIn = tool.user;
+    const refused = await outcome(bloc, new UserLoginEventLogin('13900000000', 'wrong'));
+    expect(refused).toEqual(new UserLoginStateError('RequestException: 账号或密码错误'));
+    expect(refused.isLogin).toBe(false);
+    expect(tool.user).toBe(signedIn);
+    await expect(tool.getLocalData(USER_LOGIN_PARAM_KEY)).resolves.toEqual({
+      account: '13800138000',
+      pwd: 'right',
+    });
+  });
+
+  it('fails answers that do not make a user, saving nothing; absent name and avatar are fine', async () => {
+    const { token: _token, ...withoutToken } = USER;
+    const answers: Record<string, unknown> = {
+      'no-token': withoutToken,
+      'uid-number': { ...USER, uid: 1 },
+      'account-number': { ...USER, account: 13800138000 },
+    };
+    loginReply = (form) => envelope(answers[form.get('account') ?? '']);
+    const failures = await Promise.all(
+      Object.keys(answers).map((account) =>
+        outcome(new UserLoginBloc(), new UserLoginEventLogin(account, 'x')),
+      ),
+    );
+    expect(failures.map((state) => (state as UserLoginStateError).errorMsg)).toEqual([
+      expect.stringMatching(/^TypeError: "token"/),
+      expect.stringMatching(/^TypeError: "uid"/),
+      expect.stringMatching(/^TypeError: "account"/),
+    ]);
+    expect(tool.user).toBeNull();
+    await expect(tool.getLocalData(USER_LOGIN_PARAM_KEY)).resolves.toBeNull();
+
+    loginReply = () => envelope({ uid: 'u-2', token: 't' });
+    expect((await outcome(new UserLoginBloc(), new UserLoginEventLogin('a', 'b'))).isLogin).toBe(
+      true,
+    );
+    expect(tool.user).toMatchObject({ uid: 'u-2', nickName: null, avatar: null });
+  });
+
+  it('signs in again from the saved parameters, keeping them when the server refuses', async () => {
+    await tool.saveLocalData({ account: '13800138000', pwd: 'right' }, USER_LOGIN_PARAM_KEY);
+    const bloc = new UserLoginBloc();
+    expect(await outcome(bloc, new UserLoginEventAutoLogin())).toEqual(new UserLoginState(true));
+    expect(server.requests[0]?.body).toBe('account=13800138000&pwd=right');
+    expect(tool.user?.token).toBe('tok-1');
+
+    loginReply = () => envelope(null, 400, '密码已修改');
+    const refused = await outcome(bloc, new UserLoginEventAutoLogin());
+    expect(refused).toEqual(new UserLoginStateError('RequestException: 密码已修改'));
+    expect(tool.user?.token).toBe('tok-1');
+    await expect(tool.getLocalData(USER_LOGIN_PARAM_KEY)).resolves.toEqual({
+      account: '13800138000',
+      pwd: 'right',
+    });
+  });
+
+  it('signs out without a request, twice in a row, and then has nothing to sign in with', async () => {
+    const bloc = new UserLoginBloc();
+    await outcome(bloc, new UserLoginEventLogin('13800138000', 'right'));
+    server.requests.length = 0;
+    const states = recordStates(bloc);
+    bloc.add(new UserLoginEventLoginOut());
+    bloc.add(new UserLoginEventLoginOut());
+    expect(states).toEqual([new UserLoginState(false), new UserLoginState(false)]);
+    expect(states[0]).not.toBe(states[1]);
+    expect(tool.user).toBeNull();
+    await expect(tool.getLocalData(USER_LOGIN_PARAM_KEY)).resolves.toBeNull();
+    const auto = await outcome(bloc, new UserLoginEventAutoLogin());
+    expect(auto).toEqual(new UserLoginStateError('没有账号密码'));
+    expect(server.requests).toEqual([]);
+  });
+
+  it('runs handlers concurrently: a sign-out during a sign-in is overtaken by it', async () => {
+    const bloc = new UserLoginBloc();
+    const states = recordStates(bloc);
+    bloc.add(new UserLoginEventLogin('13800138000', 'right'));
+    bloc.add(new UserLoginEventLoginOut());
+    await untilCount(states, 2);
+    expect(states.map((state) => state.isLogin)).toEqual([false, true]);
+    expect(bloc.state.isLogin).toBe(true);
+  });
+});
