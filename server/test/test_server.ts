@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { createApp, type AppOptions } from '../src/app';
 import { loadConfig } from '../src/config';
-import type { Engine } from '../src/db/database';
+import { openDatabase, type DatabaseHandle, type Engine } from '../src/db/database';
 
 export const ENGINES: readonly Engine[] = ['sqlite', 'postgres'];
 export const DEMO_ACCOUNT = '13800138000';
@@ -64,6 +64,7 @@ export interface Answer {
 
 export interface TestServer {
   app: FastifyInstance;
+  database: FreshDatabase;
   url: string;
   logs: string[];
   announced: string[];
@@ -116,6 +117,7 @@ export async function startTestServer(
 
   return {
     app,
+    database: db,
     url,
     logs,
     announced,
@@ -159,4 +161,20 @@ export function describeOnEachEngine(
 export async function signIn(server: TestServer, account = DEMO_ACCOUNT, pwd = DEMO_PASSWORD) {
   const answer = await server.post('/user/login', { account, pwd });
   return answer.json?.data as { uid: string; token: string; account: string } | undefined;
+}
+
+/** A second connection to a server's database, to look at what is stored. */
+export async function withDatabase<T>(
+  server: TestServer,
+  work: (handle: DatabaseHandle) => Promise<T>,
+): Promise<T> {
+  const handle = await openDatabase({
+    databaseUrl: server.database.env['DATABASE_URL'],
+    dataDir: server.database.env['DATA_DIR'] ?? '',
+  });
+  try {
+    return await work(handle);
+  } finally {
+    await handle.close();
+  }
 }
