@@ -15,10 +15,13 @@ export interface ShowcaseScreenProps {
 export function ShowcaseScreen(props: ShowcaseScreenProps): ReactNode {
   const { colorScheme } = lightTheme();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    // The frame's scroll view is the screen's: it has no refresh or load, so it only scrolls.
+    <div style={{ flex: '1 0 auto' }}>
       <header
         style={{
-          flex: 'none',
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
           height: 56,
           display: 'flex',
           alignItems: 'center',
@@ -26,33 +29,27 @@ export function ShowcaseScreen(props: ShowcaseScreenProps): ReactNode {
           background: colorScheme.primary,
           color: colorScheme.onPrimary,
           boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-          zIndex: 1,
         }}
       >
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>{props.title}</h1>
       </header>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }}>
-        {/* One pixel taller than the view, so it can always be dragged even though it fits. */}
-        <div style={{ minHeight: 'calc(100% + 1px)' }}>
-          <div
-            style={{
-              boxSizing: 'border-box',
-              height: 200,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              ...props.bannerStyle,
-            }}
-          >
-            {props.banner}
-          </div>
-          <img
-            src={tarveloImage}
-            alt=""
-            style={{ display: 'block', width: '100%', height: 300, objectFit: 'cover' }}
-          />
-        </div>
+      <div
+        style={{
+          boxSizing: 'border-box',
+          height: 200,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...props.bannerStyle,
+        }}
+      >
+        {props.banner}
       </div>
+      <img
+        src={tarveloImage}
+        alt=""
+        style={{ display: 'block', width: '100%', height: 300, objectFit: 'cover' }}
+      />
     </div>
   );
 }

@@ -47,10 +47,11 @@ export function typewriter(overrides: Partial<TypewriterOptions> = {}): TextEffe
       return (
         <>
           <span>{characters.slice(0, frame.shown).join('')}</span>
-          {/* Hidden, not removed: the cursor keeps its space so the text does not shift. */}
+          {/* Hidden, not removed: the cursor keeps its space so the text does not shift. Shown, it
+              inherits, so it never shows through a hidden ancestor. */}
           <span
             aria-hidden="true"
-            style={{ visibility: frame.cursorVisible ? 'visible' : 'hidden' }}
+            style={{ visibility: frame.cursorVisible ? 'inherit' : 'hidden' }}
           >
             {options.cursor}
           </span>
