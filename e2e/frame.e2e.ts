@@ -1,0 +1,230 @@
+import { touchPull } from './fixtures';
+import { calls, expect, test, touchHold } from './harness/harness';
+import type { Page } from '@playwright/test';
+
+const header = (page: Page) => page.getByTestId('refresh-header');
+const footer = (page: Page) => page.getByTestId('refresh-footer');
+const scrollView = (page: Page) => page.getByTestId('refresh-scroll');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Frozen page time: nothing timed happens until the test runs the clock. */
+async function openPaused(page: Page, path: string): Promise<void> {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto(path);
+  await expect(scrollView(page)).toBeVisible();
+}
+
+async function pullDown(page: Page, dy = 150): Promise<void> {
+  await touchPull(page, { y: 300, dy });
+}
+
+async function pullUp(page: Page, dy = 150): Promise<void> {
+  await touchPull(page, { y: 700, dy: -dy });
+}
+
+test.describe('a body with every flag off', () => {
+  test('shows its content on the grey with no header or footer, and pulls start nothing', async ({
+    page,
+  }) => {
+    await page.goto('/?rows=3');
+    await expect(button(page, 'row 0')).toBeVisible();
+    const background = await page
+      .getByTestId('frame-box')
+      .locator(':scope > div')
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(background).toBe('rgb(220, 220, 220)');
+
+    await pullDown(page, 200);
+    await pullUp(page, 200);
+    await page.mouse.move(195, 300);
+    await page.mouse.down();
+    await page.mouse.move(195, 500, { steps: 10 });
+    await page.mouse.up();
+
+    await expect(header(page)).toHaveCount(0);
+    await expect(footer(page)).toHaveCount(0);
+    await expect(calls(page)).toHaveCount(0);
+  });
+});
+
+test.describe('open-time load', () => {
+  test('with refresh on, the header opens by itself 500 ms after the first frame, linearly to 120 px in 200 ms, then onRefresh gets page 1', async ({
+    page,
+  }) => {
+    await openPaused(page, '/?refresh&load&open');
+    const restingTop = (await scrollView(page).boundingBox())?.y ?? 0;
+    const shift = async () => ((await scrollView(page).boundingBox())?.y ?? 0) - restingTop;
+    await page.clock.runFor(500);
+    await expect(header(page)).toHaveAttribute('data-phase', 'idle');
+
+    // The first frame comes within one frame time; the timer is due 500 ms after it.
+    await page.clock.runFor(20);
+    await expect(header(page)).toHaveAttribute('data-phase', 'armed');
+    await page.clock.runFor(100);
+    const halfway = await shift();
+    expect(halfway).toBeGreaterThan(45);
+    expect(halfway).toBeLessThan(75);
+    await expect(calls(page)).toHaveCount(0);
+
+    await page.clock.runFor(100);
+    expect(await shift()).toBeCloseTo(120, 0);
+    await page.clock.runFor(10);
+    await expect(header(page)).toHaveAttribute('data-phase', 'working');
+    await expect(calls(page)).toHaveText(['onRefresh page=1']);
+
+    // Only the owner ends it; then the indicator takes 300 ms to go.
+    await page.clock.runFor(5000);
+    await expect(header(page)).toHaveAttribute('data-phase', 'working');
+    await button(page, 'endHeaderRefresh').click();
+    await expect(header(page)).toHaveAttribute('data-phase', 'finished');
+    await page.clock.runFor(250);
+    await expect(header(page)).toHaveAttribute('data-phase', 'finished');
+    await page.clock.runFor(80);
+    await expect(header(page)).toHaveAttribute('data-phase', 'idle');
+    expect((await header(page).boundingBox())?.height ?? 0).toBe(0);
+  });
+
+  test('with refresh off, requestData runs once, 500 ms after the first frame, and onRefresh never', async ({
+    page,
+  }) => {
+    await openPaused(page, '/?open');
+    await page.clock.runFor(500);
+    await expect(calls(page)).toHaveCount(0);
+    await page.clock.runFor(20);
+    await expect(calls(page)).toHaveText(['requestData page=1']);
+    await page.clock.runFor(5000);
+    await expect(calls(page)).toHaveText(['requestData page=1']);
+    await expect(header(page)).toHaveCount(0);
+  });
+
+  test('without loadOnOpen nothing starts by itself', async ({ page }) => {
+    await openPaused(page, '/?refresh&load');
+    await page.clock.runFor(5000);
+    await expect(calls(page)).toHaveCount(0);
+    await expect(header(page)).toHaveAttribute('data-phase', 'idle');
+  });
+});
+
+test.describe('pulling', () => {
+  test('the list follows the finger, 100 px arms the header and releasing starts the refresh', async ({
+    page,
+  }) => {
+    await page.goto('/?refresh&load&rows=3');
+    const restingTop = (await scrollView(page).boundingBox())?.y ?? 0;
+
+    const liftShort = await touchHold(page, { y: 300, dy: 90 });
+    await expect(header(page)).toHaveAttribute('data-phase', 'pulled');
+    expect(((await scrollView(page).boundingBox())?.y ?? 0) - restingTop).toBeCloseTo(90, 0);
+    await liftShort();
+    await expect(header(page)).toHaveAttribute('data-phase', 'idle');
+    await expect(calls(page)).toHaveCount(0);
+
+    const lift = await touchHold(page, { y: 300, dy: 160 });
+    await expect(header(page)).toHaveAttribute('data-phase', 'armed');
+    expect(((await scrollView(page).boundingBox())?.y ?? 0) - restingTop).toBeCloseTo(160, 0);
+    await expect(calls(page)).toHaveCount(0);
+    await lift();
+    await expect(header(page)).toHaveAttribute('data-phase', 'working');
+    await expect(calls(page)).toHaveText(['onRefresh page=1']);
+  });
+
+  test('three load-mores leave page 4, and a pull refresh sets it back to 1 before onRefresh', async ({
+    page,
+  }) => {
+    await page.goto('/?refresh&load&rows=3');
+    for (let i = 0; i < 3; i++) {
+      await pullUp(page);
+      await expect(footer(page)).toHaveAttribute('data-phase', 'working');
+      await button(page, 'endLoad(true)').click();
+      await expect(footer(page)).toHaveAttribute('data-phase', 'idle');
+    }
+    await pullDown(page);
+    await expect(calls(page)).toHaveText([
+      'onLoad page=2',
+      'onLoad page=3',
+      'onLoad page=4',
+      'onRefresh page=1',
+    ]);
+  });
+
+  test('a refresh and a load never run at once', async ({ page }) => {
+    await page.goto('/?refresh&load&rows=3');
+    await pullDown(page);
+    await expect(header(page)).toHaveAttribute('data-phase', 'working');
+    await pullUp(page);
+    await expect(footer(page)).toHaveAttribute('data-phase', 'idle');
+    await button(page, 'endHeaderRefresh').click();
+    await expect(header(page)).toHaveAttribute('data-phase', 'idle');
+
+    await pullUp(page);
+    await expect(footer(page)).toHaveAttribute('data-phase', 'working');
+    await pullDown(page);
+    await expect(header(page)).toHaveAttribute('data-phase', 'idle');
+    await expect(calls(page)).toHaveText(['onRefresh page=1', 'onLoad page=2']);
+  });
+
+  test('endLoad(false) locks the footer until the next pull refresh', async ({ page }) => {
+    await page.goto('/?refresh&load&rows=3');
+    await pullUp(page);
+    await button(page, 'endLoad(false)').click();
+    await expect(footer(page)).toHaveAttribute('data-phase', 'idle');
+    await expect(footer(page)).toHaveAttribute('data-no-more', 'true');
+
+    await pullUp(page);
+    await expect(calls(page)).toHaveText(['onLoad page=2']);
+
+    await pullDown(page);
+    await expect(footer(page)).toHaveAttribute('data-no-more', 'false');
+    await button(page, 'endHeaderRefresh').click();
+    await expect(header(page)).toHaveAttribute('data-phase', 'idle');
+    await pullUp(page);
+    await expect(calls(page)).toHaveText(['onLoad page=2', 'onRefresh page=1', 'onLoad page=2']);
+  });
+
+  test('on a long list, scrolling to the end loads nothing; only a pull up past 100 there does', async ({
+    page,
+  }) => {
+    await page.goto('/?refresh&load&rows=30');
+    await pullUp(page, 200);
+    expect(await scrollView(page).evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await expect(calls(page)).toHaveCount(0);
+
+    await scrollView(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(button(page, 'row 29')).toBeInViewport();
+    await expect(calls(page)).toHaveCount(0);
+
+    await pullUp(page);
+    await expect(calls(page)).toHaveText(['onLoad page=2']);
+  });
+
+  test('a mouse drag pulls like a finger', async ({ page }) => {
+    await page.goto('/?refresh&rows=3');
+    await page.mouse.move(195, 300);
+    await page.mouse.down();
+    await page.mouse.move(195, 460, { steps: 10 });
+    await expect(header(page)).toHaveAttribute('data-phase', 'armed');
+    await page.mouse.up();
+    await expect(calls(page)).toHaveText(['onRefresh page=1']);
+  });
+});
+
+test('the empty view centres the spinning lines and "没有数据" 120 px above the bottom', async ({
+  page,
+}) => {
+  await page.goto('/?rows=0');
+  const spinner = page.getByTestId('spinning-lines-spinner');
+  const text = page.getByText('没有数据');
+  await expect(text).toBeVisible();
+  const box = await page.getByTestId('frame-box').boundingBox();
+  const spinnerBox = await spinner.boundingBox();
+  const textBox = await text.boundingBox();
+  if (!box || !spinnerBox || !textBox) throw new Error('empty view not laid out');
+
+  expect(spinnerBox.width).toBe(80);
+  expect(spinnerBox.height).toBe(80);
+  expect(textBox.y - (spinnerBox.y + spinnerBox.height)).toBeCloseTo(16, 0);
+  const columnMiddle = (spinnerBox.y + textBox.y + textBox.height) / 2;
+  expect(columnMiddle).toBeCloseTo(box.y + (box.height - 120) / 2, 0);
+  expect(spinnerBox.x + spinnerBox.width / 2).toBeCloseTo(box.x + box.width / 2, 0);
+});
