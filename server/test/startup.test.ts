@@ -1,0 +1,193 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import {
+  describeOnEachEngine,
+  ENGINES,
+  freshDatabase,
+  signIn,
+  startTestServer,
+  withDatabase,
+} from './test_server';
+
+describe.each(ENGINES)('first start on %s', (engine) => {
+  it('migrates an empty database, seeds once and announces the generated demo password once', async () => {
+    const database = await freshDatabase(engine);
+    try {
+      const first = await startTestServer(engine, { DEMO_PASSWORD: '' }, {}, database);
+      expect(first.announced).toHaveLength(1);
+      const password = /password (\S+)/.exec(first.announced[0] ?? '')?.[1] ?? '';
+      expect(password.length).toBeGreaterThanOrEqual(12);
+      expect(await signIn(first, undefined, password)).toMatchObject({ token: expect.any(String) });
+      await first.close();
+
+      await withDatabase(first, ({ db }) =>
+        db.deleteFrom('games').where('game_id', '=', '1').execute(),
+      );
+      const second = await startTestServer(engine, { DEMO_PASSWORD: '' }, {}, database);
+      // Not seeded again: the deleted game stays deleted, and no new password is made.
+      expect(second.announced).toEqual([]);
+      expect((await second.post('/box/game_detail', { game_id: '1' })).json?.code).toBe(404);
+      expect(await signIn(second, undefined, password)).toMatchObject({
+        token: expect.any(String),
+      });
+      await second.close();
+    } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('app serving', () => {
+  let distDir: string;
+  beforeAll(async () => {
+    distDir = await mkdtemp(join(tmpdir(), 'gamebox-dist-'));
+    await mkdir(join(distDir, 'assets'));
+    await writeFile(join(distDir, 'index.html'), '<!doctype html><title>box</title>');
+    await writeFile(join(distDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  });
+  afterAll(() => rm(distDir, { recursive: true, force: true }));
+
+  it('answers the app locations with the index page, and API and media paths never', async () => {
+    const server = await startTestServer('sqlite', {}, { distDir });
+    try {
+      const html = { accept: 'text/html,application/xhtml+xml' };
+      for (const path of ['/', '/details/15', '/login']) {
+        const page = await server.request(path, { headers: html });
+        expect([path, page.status, page.body]).toEqual([
+          path,
+          200,
+          '<!doctype html><title>box</title>',
+        ]);
+        expect(page.headers.get('cache-control')).toBe('no-cache');
+      }
+      const asset = await server.request('/assets/index-abc123.js');
+      expect(asset.headers.get('cache-control')).toContain('immutable');
+      expect((await server.request('/media/nothing.svg', { headers: html })).status).toBe(404);
+      expect(
+        (await server.request('/details/15', { headers: { accept: 'application/json' } })).status,
+      ).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('says how to build the app when it is not built', async () => {
+    const server = await startTestServer('sqlite', {}, { distDir: join(distDir, 'missing') });
+    try {
+      const page = await server.request('/details/3', { headers: { accept: 'text/html' } });
+      expect(page.body).toContain('npm run build');
+      expect((await server.request('/')).body).toContain('npm run build');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describeOnEachEngine(
+  'media, health and CORS',
+  (server) => {
+    it('serves every image the catalogue names, with cache headers and revalidation', async () => {
+      const adverts = (await server().post('/box/advertisement_list')).json?.data as Record<
+        string,
+        Record<string, string | null>[]
+      >;
+      const games = (await server().post('/box/game_list', { page_num: '1', page_size: '50' })).json
+        ?.data as { list: Record<string, string | null>[] };
+      const urls = new Set<string>(['/media/avatars/default.svg']);
+      for (const advert of [...(adverts['banner'] ?? []), ...(adverts['recommend'] ?? [])]) {
+        for (const url of [advert['banner'], advert['icon']]) if (url) urls.add(url);
+      }
+      for (const game of games.list) {
+        if (game['game_logo']) urls.add(game['game_logo']);
+        for (const shot of game['game_banners']?.split('@') ?? []) urls.add(shot);
+        for (const [, src] of game['game_desc']?.matchAll(/src="([^"]+)"/g) ?? [])
+          urls.add(src ?? '');
+      }
+      for (const url of urls) {
+        const image = await server().request(url);
+        expect([url, image.status, image.headers.get('content-type')]).toEqual([
+          url,
+          200,
+          'image/svg+xml; charset=utf-8',
+        ]);
+        expect(image.body).toMatch(/^<svg /);
+      }
+      const logo = await server().request('/media/games/15/logo.svg');
+      expect(logo.headers.get('cache-control')).toMatch(/max-age=\d+/);
+      const etag = logo.headers.get('etag') ?? '';
+      expect(
+        (await server().request('/media/games/15/logo.svg', { headers: { 'if-none-match': etag } }))
+          .status,
+      ).toBe(304);
+    });
+
+    it('answers the health check', async () => {
+      const health = await server().request('/healthz');
+      expect(health.status).toBe(200);
+      expect(health.json).toMatchObject({ status: 'ok' });
+    });
+
+    it('allows the configured origins only', async () => {
+      const preflight = (origin: string) =>
+        server().request('/box/game_list', {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization,uid,content-type',
+          },
+        });
+      const allowed = await preflight('http://127.0.0.1:5173');
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+      expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('uid');
+      const other = await preflight('http://evil.example');
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    });
+  },
+  { CORS_ORIGINS: 'http://127.0.0.1:5173' },
+);
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    expect(loadConfig({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseUrl: undefined,
+      dataDir: 'data',
+      guestToken: '123456',
+      demoAccount: '13800138000',
+      demoPassword: undefined,
+      corsOrigins: [],
+      sessionTtlSeconds: 30 * 86400,
+      logLevel: 'info',
+    });
+    expect(
+      loadConfig({ SESSION_TTL: '12h', CORS_ORIGINS: 'http://a.test:5173, https://b.test' }),
+    ).toMatchObject({
+      sessionTtlSeconds: 43200,
+      corsOrigins: ['http://a.test:5173', 'https://b.test'],
+    });
+  });
+
+  it.each([
+    ['PORT', '80a', /PORT/],
+    ['PORT', '70000', /PORT/],
+    ['DATABASE_URL', 'mysql://x', /DATABASE_URL/],
+    ['GUEST_TOKEN', '12345', /six decimal digits/],
+    ['DEMO_ACCOUNT', '1380013800', /11-digit/],
+    ['DEMO_PASSWORD', 'short', /8 to 128/],
+    ['CORS_ORIGINS', 'http://a.test/path', /origins like/],
+    ['SESSION_TTL', '0', /SESSION_TTL/],
+    ['SESSION_TTL', '5w', /SESSION_TTL/],
+    ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
+  ])('refuses %s=%s', (name, value, message) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+
+  it('never echoes a refused password', () => {
+    expect(() => loadConfig({ DEMO_PASSWORD: 'secret7' })).toThrow(/^(?!.*secret7)/);
+  });
+});
