@@ -1,12 +1,19 @@
+import type { Locator } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, test } from './fixtures';
-import { hud, loginForm, openLoginFromMyTab, recordSignIns, submitLogin } from './login_steps';
+import {
+  hud,
+  loginForm,
+  myTab,
+  openLoginFromMyTab,
+  recordSignIns,
+  submitLogin,
+} from './login_steps';
 
 test('the inputs are checked in order, and only a passing pair is sent as typed', async ({
   page,
 }) => {
   const signIns = recordSignIns(page);
   await openLoginFromMyTab(page);
-  await expect(loginForm(page).password).toHaveAttribute('type', 'password');
 
   const refused = [
     { account: '1380013800', pwd: DEMO_PASSWORD, toast: '手机号码格式不对' },
@@ -50,44 +57,72 @@ test('the other buttons: two not-yet-open toasts, and the guest button closes th
   }
   await loginForm(page).guest.click();
   await expect(loginForm(page).phone).toBeHidden();
-  await expect(page.getByRole('heading', { name: 'Tarvelo游客' })).toBeVisible();
+  await expect(myTab(page).guestTitle).toBeVisible();
 });
 
 test('a good sign-in shows the success toast and closes the page one second later', async ({
   page,
 }) => {
-  const feedRequests: { authorization: string | undefined }[] = [];
+  const feedHeaders: Record<string, string>[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/box/game_list') {
-      feedRequests.push({ authorization: request.headers()['authorization'] });
-    }
+    if (new URL(request.url()).pathname === '/box/game_list') feedHeaders.push(request.headers());
   });
   await page.clock.install();
   await openLoginFromMyTab(page);
-  const guestFeedRequests = feedRequests.length;
 
+  const signInAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/login');
   await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
   await expect(hud(page)).toHaveAttribute('data-kind', 'loading');
   await page.clock.runFor(1000);
   await expect(hud(page)).toHaveText('登录成功');
+  // The tab under the page already shows the user.
+  await expect(myTab(page).userTitle).toBeAttached();
 
   await page.clock.runFor(900);
   await expect(loginForm(page).phone).toBeVisible();
   await page.clock.runFor(200);
   await expect(loginForm(page).phone).toBeHidden();
 
-  await expect(page.getByRole('heading', { name: '塔维洛玩家' })).toBeVisible();
-  await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute(
-    'src',
-    /\/media\/avatars\/demo\.svg$/,
-  );
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  await expect(myTab(page).userTitle).toBeVisible();
+  await expect(myTab(page).avatar).toHaveAttribute('src', /\/media\/avatars\/demo\.svg$/);
+  await expect(myTab(page).signOut).toBeVisible();
 
-  // The home feed asked again, now as the signed-in user.
+  // The home feed asked again, now carrying the new session.
+  const { data: user } = (await (await signInAnswer).json()) as {
+    data: { uid: string; token: string };
+  };
   await page.clock.runFor(1000);
   await expect
-    .poll(() => feedRequests.slice(guestFeedRequests).map((r) => r.authorization))
-    .toContainEqual(expect.not.stringMatching(/^\d{6}$/));
+    .poll(() => feedHeaders.some((h) => h['uid'] === user.uid && h['authorization'] === user.token))
+    .toBe(true);
+});
+
+test('the form keeps its sizes and gaps on the phone screen', async ({ page }) => {
+  await openLoginFromMyTab(page);
+  const form = page.getByRole('form', { name: '登录' });
+  const { phone, password, submit } = loginForm(page);
+  const box = async (locator: Locator) => (await locator.boundingBox()) ?? fail(locator);
+  const [whole, icon, card, phoneField, passwordField, button] = await Promise.all([
+    box(form),
+    box(form.getByRole('img', { name: 'Tarvelo盒子' })),
+    box(phone.locator('xpath=../..')),
+    box(phone.locator('xpath=..')),
+    box(password.locator('xpath=..')),
+    box(submit),
+  ]);
+  expect(whole.height).toBe(844);
+  expect([icon.width, icon.height]).toEqual([80, 80]);
+  expect([card.x, card.width, card.height, card.y - (icon.y + icon.height)]).toEqual([
+    30, 330, 200, 20,
+  ]);
+  for (const [field, above] of [
+    [phoneField, card.y],
+    [passwordField, phoneField.y + phoneField.height],
+  ] as const) {
+    expect([field.x, field.width, field.height, field.y - above]).toEqual([40, 310, 50, 30]);
+  }
+  expect([button.x, button.width, button.y - (card.y + card.height)]).toEqual([50, 290, 20]);
+  await expect(password).toHaveAttribute('type', 'password');
 });
 
 test('leaving as a guest while a sign-in waits: the late answer shows no toast', async ({
@@ -104,20 +139,19 @@ test('leaving as a guest while a sign-in waits: the late answer shows no toast',
 
   // The answer still signs the user in behind the closed page, silently.
   await page.clock.runFor(1000);
-  await expect(page.getByRole('heading', { name: '塔维洛玩家' })).toBeVisible();
+  await expect(myTab(page).userTitle).toBeVisible();
   await expect(hud(page)).toHaveCount(0);
   await page.clock.runFor(2000);
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  await expect(myTab(page).signOut).toBeVisible();
 });
 
 test('signed in from a detail page, the login page returns to that detail page', async ({
   page,
 }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: /^下载/ }).first().waitFor();
-  await page.locator('[data-game-id]').first().click();
-  const copy = page.getByText('复制', { exact: true }).first();
+  await page.getByRole('listitem').getByRole('button', { name: '星海远航', exact: true }).click();
+  const copy = page.getByRole('button', { name: '复制', exact: true }).first();
   await copy.click();
   await expect(loginForm(page).phone).toBeVisible();
 
@@ -128,3 +162,7 @@ test('signed in from a detail page, the login page returns to that detail page',
   await copy.click();
   await expect(hud(page)).toHaveText('复制成功');
 });
+
+function fail(locator: Locator): never {
+  throw new Error(`${String(locator)} has no box`);
+}

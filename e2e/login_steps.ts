@@ -3,11 +3,24 @@ import { expect } from './fixtures';
 
 /** The form fields of the login page. */
 export function loginForm(page: Page) {
+  const form = page.getByRole('form', { name: '登录' });
   return {
-    phone: page.getByLabel('请输11位手机号'),
-    password: page.getByLabel('请输入6位以上密码'),
-    submit: page.getByRole('button', { name: '登录', exact: true }),
-    guest: page.getByRole('button', { name: '游客登录' }),
+    phone: form.getByLabel('请输11位手机号'),
+    password: form.getByLabel('请输入6位以上密码'),
+    submit: form.getByRole('button', { name: '登录', exact: true }),
+    guest: form.getByRole('button', { name: '游客登录' }),
+  };
+}
+
+/** The "我的" tab's own controls, also while a page covers it. */
+export function myTab(page: Page) {
+  const panel = page.getByRole('tabpanel', { name: '我的' });
+  return {
+    guestTitle: panel.getByRole('heading', { name: 'Tarvelo游客' }),
+    userTitle: panel.getByRole('heading', { name: '塔维洛玩家' }),
+    avatar: panel.getByRole('img', { name: '头像' }),
+    signIn: panel.getByRole('button', { name: '登录', exact: true }),
+    signOut: panel.getByRole('button', { name: '退出登录' }),
   };
 }
 
@@ -19,7 +32,7 @@ export function hud(page: Page) {
 export async function openLoginFromMyTab(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await myTab(page).signIn.click();
   await expect(loginForm(page).phone).toBeVisible();
 }
 

@@ -1,16 +1,13 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, test } from './fixtures';
-import { hud, loginForm, openLoginFromMyTab, recordSignInLog, submitLogin } from './login_steps';
-
-function myTab(page: Page) {
-  return {
-    guestTitle: page.getByRole('heading', { name: 'Tarvelo游客' }),
-    userTitle: page.getByRole('heading', { name: '塔维洛玩家' }),
-    avatar: page.getByRole('img', { name: '头像' }),
-    signIn: page.getByRole('button', { name: '登录', exact: true }),
-    signOut: page.getByRole('button', { name: '退出登录' }),
-  };
-}
+import {
+  hud,
+  loginForm,
+  myTab,
+  openLoginFromMyTab,
+  recordSignInLog,
+  submitLogin,
+} from './login_steps';
 
 async function signInAsDemoUser(page: Page): Promise<void> {
   await openLoginFromMyTab(page);
@@ -147,8 +144,8 @@ test('the header collapses to the toolbar height and then scrolls away', async (
   await page.setViewportSize({ width: 390, height: 500 });
   await page.goto('/');
   await page.getByRole('tab', { name: '我的' }).click();
-  const title = myTab(page).guestTitle;
-  const header = page.locator('header').filter({ has: title });
+  await expect(myTab(page).guestTitle).toBeVisible();
+  const header = page.getByRole('tabpanel', { name: '我的' }).locator('header');
   await expect(header).toHaveJSProperty('offsetHeight', 200);
 
   const scroller = header.evaluateHandle((element) => {

@@ -85,8 +85,15 @@ export function LoginPageBody(): ReactNode {
 
   const { primary, onPrimary } = theme.colorScheme;
 
+  // A form, so that the keyboard's go key signs in like the button does.
   const bodyWidget = (frame: BaseListViewState) => (
-    <div
+    <form
+      aria-label="登录"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onLoginPressed(frame);
+      }}
       style={{
         boxSizing: 'border-box',
         minHeight: screenHeight,
@@ -132,8 +139,7 @@ export function LoginPageBody(): ReactNode {
         />
       </div>
       <button
-        type="button"
-        onClick={() => onLoginPressed(frame)}
+        type="submit"
         style={{
           width: screenWidth - 100,
           minHeight: 36,
@@ -170,7 +176,7 @@ export function LoginPageBody(): ReactNode {
           onPress={() => Hud.showError('暂未开放注册')}
         />
       </div>
-    </div>
+    </form>
   );
 
   return (
