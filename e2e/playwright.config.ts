@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
 const executablePath = findChromium();
+// Set in the main process and inherited by the workers, so that all of one run share it.
+process.env.E2E_RUN_ID ??= String(process.pid);
 
 export default defineConfig({
   testDir: '.',
@@ -10,8 +12,10 @@ export default defineConfig({
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
   timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'list' : [['list']],
-  outputDir: '../test-results',
+  // One folder per run: engineers and CI jobs running side by side keep their own artefacts.
+  outputDir: `../test-results/run-${process.env.E2E_RUN_ID}`,
   use: {
     browserName: 'chromium',
     launchOptions: {

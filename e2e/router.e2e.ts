@@ -1,0 +1,115 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, touchPull } from './fixtures';
+
+const topPage = (page: Page) => page.locator('[data-top]');
+const layers = (page: Page) => page.locator('.page-layer');
+
+/** The scroll container around an element (the page frame's scroll view). */
+async function scrollerOf(locator: Locator): Promise<Locator> {
+  await locator.evaluate((element) => {
+    let node: HTMLElement | null = element as HTMLElement;
+    while (
+      node &&
+      !(
+        node.scrollHeight > node.clientHeight &&
+        /auto|scroll/.test(getComputedStyle(node).overflowY)
+      )
+    )
+      node = node.parentElement;
+    node?.setAttribute('data-test-scroller', '');
+  });
+  return locator.page().locator('[data-test-scroller]');
+}
+
+async function openGameFromHome(page: Page, name: string): Promise<void> {
+  await page.getByRole('list', { name: '游戏' }).getByRole('button', { name, exact: true }).click();
+  await expect(topPage(page).getByRole('heading', { name }).first()).toBeVisible();
+}
+
+test.describe('page stack', () => {
+  test('a deep link stands above the tab root; back returns to it, also after a reload', async ({
+    page,
+  }) => {
+    await page.goto('/details/15');
+    await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
+    await expect(layers(page)).toHaveCount(2);
+
+    await page.reload();
+    await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
+    await expect(layers(page)).toHaveCount(2);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(layers(page)).toHaveCount(1);
+    await expect(page.getByRole('tab', { name: '主页' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('two pushes and two pops; the pages below keep their state and scroll position', async ({
+    page,
+  }) => {
+    const detailRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/box/game_detail')) detailRequests.push(request.url());
+    });
+    await page.goto('/');
+    const games = page.getByRole('list', { name: '游戏' });
+    await expect(games.getByRole('listitem').first()).toBeVisible();
+    const scroller = await scrollerOf(games);
+    await scroller.evaluate((element) => element.scrollTo(0, 120));
+
+    await openGameFromHome(page, '龙城传说');
+    await expect(page).toHaveURL(/\/details\/\w+$/);
+    await topPage(page).getByRole('button', { name: '复制' }).first().click();
+    await expect(topPage(page)).toHaveAttribute('data-location', '/login');
+    await expect(layers(page)).toHaveCount(3);
+
+    await topPage(page).getByRole('button', { name: '游客登录' }).click();
+    await expect(layers(page)).toHaveCount(2);
+    await expect(topPage(page).getByRole('heading', { name: '龙城传说' }).first()).toBeVisible();
+    expect(detailRequests).toHaveLength(1);
+
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await expect(layers(page)).toHaveCount(1);
+    await expect(page).toHaveURL(/\/$/);
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(120);
+  });
+
+  test('the browser back pops and the forward opens the page again', async ({ page }) => {
+    await page.goto('/');
+    await openGameFromHome(page, '星海远航');
+    const detailUrl = page.url();
+
+    await page.goBack();
+    await expect(layers(page)).toHaveCount(1);
+    await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
+
+    await page.goForward();
+    await expect(page).toHaveURL(detailUrl);
+    await expect(topPage(page).getByRole('heading', { name: '星海远航' }).first()).toBeVisible();
+  });
+
+  test('a swipe from the left edge closes a slide-in page; one from further in does not', async ({
+    page,
+  }) => {
+    await page.goto('/details/15');
+    await expect(layers(page)).toHaveCount(2);
+    await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
+
+    await touchPull(page, { x: 120, y: 400, dx: 250, dy: 0 });
+    await page.waitForTimeout(400);
+    await expect(layers(page)).toHaveCount(2);
+    await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
+
+    await touchPull(page, { x: 4, y: 400, dx: 280, dy: 0 });
+    await expect(layers(page)).toHaveCount(1);
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('a location no route matches shows a not-found page with a way home', async ({ page }) => {
+    await page.goto('/no/such/page');
+    await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+    await page.getByRole('link', { name: '返回首页' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('tablist')).toBeVisible();
+  });
+});
