@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { act, useState, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Bloc } from './bloc';
+import { BlocBuilder, BlocListener, BlocProvider, useBloc } from './bloc_react';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+class Show {
+  constructor(readonly text: string) {}
+}
+
+class TextBloc extends Bloc<Show, { text: string }> {
+  constructor() {
+    super({ text: 'initial' });
+    this.on(Show, (event, emit) => emit({ text: event.text }));
+  }
+}
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+function render(node: ReactNode): void {
+  act(() => root.render(node));
+}
+
+describe('BlocProvider', () => {
+  it('creates its store at the first lookup, once, and closes it on unmount', () => {
+    const created: TextBloc[] = [];
+    const create = () => {
+      const bloc = new TextBloc();
+      created.push(bloc);
+      return bloc;
+    };
+    let lookUp: (() => void) | undefined;
+    function LateLookup() {
+      const [looking, setLooking] = useState(false);
+      lookUp = () => setLooking(true);
+      return looking ? <Consumer /> : null;
+    }
+    function Consumer() {
+      return <p>{useBloc(TextBloc).state.text}</p>;
+    }
+    render(
+      <BlocProvider type={TextBloc} create={create}>
+        <LateLookup />
+      </BlocProvider>,
+    );
+    expect(created).toHaveLength(0);
+    act(() => lookUp?.());
+    render(
+      <BlocProvider type={TextBloc} create={create}>
+        <LateLookup />
+        <Consumer />
+      </BlocProvider>,
+    );
+    expect(created).toHaveLength(1);
+    expect(container.textContent).toBe('initialinitial');
+    render(null);
+    expect(created[0]?.isClosed).toBe(true);
+  });
+
+  it('fails a lookup without a provider', () => {
+    function Orphan() {
+      useBloc(TextBloc);
+      return null;
+    }
+    expect(() => render(<Orphan />)).toThrow('No TextBloc provided above this component');
+  });
+});
+
+describe('BlocBuilder and BlocListener', () => {
+  it('rebuild on every new state and listen to every new state, never to the initial one', () => {
+    const bloc = new TextBloc();
+    const built: string[] = [];
+    const heard: string[] = [];
+    render(
+      <BlocProvider type={TextBloc} create={() => bloc}>
+        <BlocListener type={TextBloc} listener={(state) => heard.push(state.text)}>
+          <BlocBuilder
+            type={TextBloc}
+            builder={(state) => {
+              built.push(state.text);
+              return <p>{state.text}</p>;
+            }}
+          />
+        </BlocListener>
+      </BlocProvider>,
+    );
+    expect(heard).toEqual([]);
+    act(() => bloc.add(new Show('a')));
+    act(() => bloc.add(new Show('a')));
+    act(() => bloc.add(new Show('b')));
+    expect(heard).toEqual(['a', 'a', 'b']);
+    expect(built.filter((text) => text === 'a')).toHaveLength(2);
+    expect(container.textContent).toBe('b');
+  });
+});
