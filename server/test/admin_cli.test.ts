@@ -1,0 +1,138 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, freshDatabase, signIn, startTestServer, type FreshDatabase } from './test_server';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const TSX = join(ROOT, 'node_modules/.bin/tsx');
+const ADMIN = join(ROOT, 'server/src/cli/admin.ts');
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function admin(env: Record<string, string>, args: string[], stdin = ''): Promise<Run> {
+  return new Promise((done, fail) => {
+    const child = spawn(TSX, [ADMIN, ...args], { env: { ...process.env, ...env }, cwd: ROOT });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', fail);
+    child.on('close', (code) => done({ code, stdout, stderr }));
+    child.stdin.end(stdin);
+  });
+}
+
+function game(id: string, extra: Record<string, unknown> = {}) {
+  return { game_id: id, game_name: `游戏${id}`, platform: 1, li_bao: null, ...extra };
+}
+
+describe.each(ENGINES)('operator CLI on %s', (engine) => {
+  let database: FreshDatabase;
+  let folder: string;
+  beforeAll(async () => {
+    database = await freshDatabase(engine);
+    folder = await mkdtemp(join(tmpdir(), 'gamebox-cli-'));
+  });
+  afterAll(async () => {
+    await database.drop();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('adds a user whose password comes from standard input', async () => {
+    const added = await admin(
+      database.env,
+      ['add-user', '13912345678', '--nick', '新玩家'],
+      'pass word&密码\n',
+    );
+    expect(added).toMatchObject({
+      code: 0,
+      stdout: expect.stringMatching(/Added user 13912345678/),
+    });
+    expect(
+      (await admin(database.env, ['add-user', '13912345678'], 'another pass\n')).stderr,
+    ).toContain('exists already');
+
+    const server = await startTestServer(engine, {}, {}, database);
+    try {
+      const user = await signIn(server, '13912345678', 'pass word&密码');
+      expect(user).toMatchObject({ account: '13912345678', nick_name: '新玩家' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    [['add-user', '123'], 'pass word 1\n', /11-digit/],
+    [['add-user', '13912345679'], 'short\n', /8 to 128/],
+    [['add-user', '13912345679', '--password', 'x'], '', /Unknown option/],
+    [['frobnicate'], '', /unknown command/],
+  ])('refuses %j', async (args, stdin, message) => {
+    const run = await admin(database.env, args, stdin);
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toMatch(message);
+  });
+
+  it('imports all or nothing, naming the bad record and field, and exports what it imported', async () => {
+    const file = join(folder, `catalogue-${engine}.json`);
+    const games = Array.from({ length: 600 }, (_, i) => game(String(600 - i)));
+    const adverts = [
+      {
+        adv_id: 'a1',
+        position: 1,
+        type: 1,
+        banner: '/media/banners/1.svg',
+        icon: null,
+        link_web: 'https://example.com/',
+        link_id: null,
+        adv_status: 1,
+        create_time: '2024-01-01 00:00:00',
+      },
+    ];
+    await writeFile(file, JSON.stringify({ games, adverts }));
+    const imported = await admin(database.env, ['import', file]);
+    expect(imported.code).toBe(0);
+    expect(imported.stdout).toContain('Imported 600 games and 1 adverts.');
+    expect(imported.stderr).toContain('100% 601/601');
+
+    const broken = join(folder, `broken-${engine}.json`);
+    for (const [bad, message] of [
+      [
+        [game('1'), game('2', { platform: '1' })],
+        'games[1] (game_id "2"): "platform" must be a whole number or null',
+      ],
+      [[game('1'), game('1')], 'games[1]: "game_id" "1" appears twice'],
+      [
+        [game('1', { game_banners: ['a'] })],
+        'games[0] (game_id "1"): "game_banners" must be text or null',
+      ],
+      [[{ game_name: 'x' }], 'games[0]: "game_id" is required'],
+      [[game('1', { price: 1 })], 'games[0] (game_id "1"): "price" is not a known field'],
+    ] as const) {
+      await writeFile(broken, JSON.stringify({ games: bad }));
+      const run = await admin(database.env, ['import', broken]);
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain(message);
+    }
+    await writeFile(broken, '{"games": [');
+    expect((await admin(database.env, ['import', broken])).stderr).toContain(
+      'is not readable JSON',
+    );
+
+    // The refused files changed nothing: the export is the first import, in its order.
+    const exported = join(folder, `export-${engine}.json`);
+    expect((await admin(database.env, ['export', exported])).code).toBe(0);
+    const catalogue = JSON.parse(await readFile(exported, 'utf8')) as {
+      games: Record<string, unknown>[];
+      adverts: unknown[];
+    };
+    expect(catalogue.games.map((g) => g['game_id'])).toEqual(games.map((g) => g.game_id));
+    expect(catalogue.games[0]).toMatchObject(games[0] ?? {});
+    expect(catalogue.adverts).toEqual(adverts);
+  });
+});
