@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from './requests/json_value';
 import { UserModel } from './user_model';
 
 describe('UserModel.fromJson', () => {
@@ -20,7 +21,7 @@ describe('UserModel.fromJson', () => {
     expect({ ...bare }).toEqual({ uid: '7', nickName: null, avatar: null, token: 't' });
   });
 
-  it.each([
+  it.each<{ data: JsonObject; key: string }>([
     { data: { uid: '7' }, key: 'token' },
     { data: { uid: 7, token: 't' }, key: 'uid' },
     { data: { token: 't' }, key: 'uid' },

@@ -60,9 +60,10 @@ export class WebProtectedStorage implements ProtectedStorage {
       await this.key(),
       encode(value),
     );
-    const database = await this.openDatabase();
     const sealed: SealedEntry = { iv, ciphertext };
-    await done(putIn(database, ENTRY_STORE, sealed, key));
+    const transaction = (await this.openDatabase()).transaction(ENTRY_STORE, 'readwrite');
+    transaction.objectStore(ENTRY_STORE).put(sealed, key);
+    await done(transaction);
   }
 
   async delete(key: string): Promise<void> {
@@ -121,12 +122,6 @@ export class WebProtectedStorage implements ProtectedStorage {
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
-}
-
-function putIn(database: IDBDatabase, store: string, value: unknown, key: string): IDBTransaction {
-  const transaction = database.transaction(store, 'readwrite');
-  transaction.objectStore(store).put(value, key);
-  return transaction;
 }
 
 function request<T>(req: IDBRequest): Promise<T> {

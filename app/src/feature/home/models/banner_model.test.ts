@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../../../common/tools/requests/json_value';
+import { parseJson, type JsonObject } from '../../../common/tools/requests/json_value';
 import { BannerModel } from './banner_model';
 
 const ADVERT = {
@@ -34,12 +34,12 @@ describe('BannerModel.formatObj', () => {
     expect(BannerModel.formatObj([])).toEqual([]);
   });
 
-  it.each([
-    { type: 2, expected: 2 },
-    { type: null, expected: null },
-    { type: undefined, expected: null },
-  ])('reads type $type as $expected', ({ type, expected }) => {
-    expect(BannerModel.formatObj([{ ...ADVERT, type }])[0]?.type).toBe(expected);
+  it.each<{ name: string; advert: JsonObject; expected: number | null }>([
+    { name: 'the number 2', advert: { ...ADVERT, type: 2 }, expected: 2 },
+    { name: 'null', advert: { ...ADVERT, type: null }, expected: null },
+    { name: 'an absent key', advert: { link_id: '12' }, expected: null },
+  ])('reads $name under "type" as $expected', ({ advert, expected }) => {
+    expect(BannerModel.formatObj([advert])[0]?.type).toBe(expected);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../../../common/tools/requests/json_value';
+import { parseJson, type JsonValue } from '../../../common/tools/requests/json_value';
 import { GameModel } from './game_model';
 
 const FULL_GAME = {
@@ -84,7 +84,7 @@ describe('GameModel.fromJsonList', () => {
     expect(GameModel.fromJsonList([])).toEqual([]);
   });
 
-  it.each([
+  it.each<{ name: string; value: JsonValue | undefined }>([
     { name: 'one bad game', value: [{ game_id: 'a' }, { platform: '2' }] },
     { name: 'an element that is not an object', value: [{ game_id: 'a' }, 'b'] },
     { name: 'null', value: null },
