@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { test as base, type Locator, type Page } from '@playwright/test';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -175,6 +175,20 @@ export async function touchPull(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The nearest scroll container around the element (a page frame's scroll view). */
+export async function scrollContainerOf(locator: Locator): Promise<Locator> {
+  const mark = `scroller-${Math.random().toString(36).slice(2)}`;
+  await locator.evaluate((element, value) => {
+    let node: HTMLElement | null = element as HTMLElement;
+    const scrolls = (candidate: HTMLElement) =>
+      candidate.scrollHeight > candidate.clientHeight &&
+      /auto|scroll/.test(getComputedStyle(candidate).overflowY);
+    while (node && !scrolls(node)) node = node.parentElement;
+    node?.setAttribute('data-test-scroller', value);
+  }, mark);
+  return locator.page().locator(`[data-test-scroller="${mark}"]`);
 }
 
 /** `server` is a fresh real API server for each test; `page` opens against it via `baseURL`. */

@@ -1,25 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, test, touchPull } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, scrollContainerOf, test, touchPull } from './fixtures';
 
 const topPage = (page: Page) => page.locator('[data-top]');
 const layers = (page: Page) => page.locator('.page-layer');
-
-/** The scroll container around an element (the page frame's scroll view). */
-async function scrollerOf(locator: Locator): Promise<Locator> {
-  await locator.evaluate((element) => {
-    let node: HTMLElement | null = element as HTMLElement;
-    while (
-      node &&
-      !(
-        node.scrollHeight > node.clientHeight &&
-        /auto|scroll/.test(getComputedStyle(node).overflowY)
-      )
-    )
-      node = node.parentElement;
-    node?.setAttribute('data-test-scroller', '');
-  });
-  return locator.page().locator('[data-test-scroller]');
-}
 
 async function openGameFromHome(page: Page, name: string): Promise<void> {
   await page.getByRole('list', { name: '游戏' }).getByRole('button', { name, exact: true }).click();
@@ -54,7 +37,7 @@ test.describe('page stack', () => {
     await page.goto('/');
     const games = page.getByRole('list', { name: '游戏' });
     await expect(games.getByRole('listitem').first()).toBeVisible();
-    const scroller = await scrollerOf(games);
+    const scroller = await scrollContainerOf(games);
     await scroller.evaluate((element) => element.scrollTo(0, 120));
 
     await openGameFromHome(page, '龙城传说');

@@ -2,32 +2,17 @@
 export interface SplashScreen {
   /** Keeps the splash over the app until `remove`. */
   preserve(): void;
-  /** Lets the app show: the splash fades out and is gone. */
+  /** Lets the app show: the splash is gone. */
   remove(): void;
 }
 
-const FADE_MS = 200;
-
-/** The splash is markup in index.html (shown before any script runs), found by its id. */
+/**
+ * The splash is markup in index.html, found by its id: it shows before any script runs, so holding
+ * it only marks it busy for assistive technology.
+ */
 export function webSplashScreen(elementId = 'splash'): SplashScreen {
   return {
-    preserve: () => {
-      document.getElementById(elementId)?.setAttribute('aria-busy', 'true');
-    },
-    remove: () => {
-      const splash = document.getElementById(elementId);
-      if (!splash) return;
-      splash.removeAttribute('aria-busy');
-      splash.style.pointerEvents = 'none';
-      if (typeof splash.animate !== 'function') {
-        splash.remove();
-        return;
-      }
-      const fade = splash.animate([{ opacity: 1 }, { opacity: 0 }], {
-        duration: FADE_MS,
-        fill: 'forwards',
-      });
-      void fade.finished.finally(() => splash.remove());
-    },
+    preserve: () => document.getElementById(elementId)?.setAttribute('aria-busy', 'true'),
+    remove: () => document.getElementById(elementId)?.remove(),
   };
 }

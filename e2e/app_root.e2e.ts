@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+import { expect, scrollContainerOf, test } from './fixtures';
+
+const PRIMARY = 'rgb(3, 169, 244)';
+const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+test.describe('start-up', () => {
+  test('the splash stays until the preferences store is open and leaves over a drawn root', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const events: string[] = [];
+      (window as unknown as { startUpEvents: string[] }).startUpEvents = events;
+      // The store reads the whole of localStorage when it opens; the first read marks it, and
+      // is held up for a while so that an early release of the splash would show.
+      const length = Object.getOwnPropertyDescriptor(Storage.prototype, 'length');
+      Object.defineProperty(Storage.prototype, 'length', {
+        configurable: true,
+        get(this: Storage) {
+          if (!events.includes('store-open')) {
+            const until = performance.now() + 300;
+            while (performance.now() < until);
+            events.push(
+              'store-open',
+              document.getElementById('splash') ? 'splash-held' : 'no-splash',
+            );
+          }
+          return length?.get?.call(this) as number;
+        },
+      });
+      new MutationObserver(() => {
+        if (!events.includes('splash-gone') && document.readyState !== 'loading') {
+          if (!document.getElementById('splash')) {
+            const drawn = document.querySelector('[role=tablist]') !== null;
+            events.push('splash-gone', drawn ? 'root-drawn' : 'root-missing');
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.locator('#splash')).toHaveCount(0);
+    const events = await page.evaluate(
+      () => (window as unknown as { startUpEvents: string[] }).startUpEvents,
+    );
+    expect(events).toEqual(['store-open', 'splash-held', 'splash-gone', 'root-drawn']);
+  });
+
+  test('with the system in dark mode the app stays light', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/');
+    await expect(tab(page, '主页')).toHaveCSS('color', PRIMARY);
+    await expect(page.getByRole('tablist')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(
+      'light',
+    );
+    await expect(page).toHaveTitle('Tarvelo盒子');
+  });
+});
+
+test.describe('tab root', () => {
+  test('shows four equal tabs with the home tab selected and its screen alone visible', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(['主页', '找游', 'PK', '我的']);
+    await expect(tab(page, '主页')).toHaveAttribute('aria-selected', 'true');
+    const widths = await tabs.evaluateAll((items) =>
+      items.map((item) => Math.round(item.getBoundingClientRect().width)),
+    );
+    expect(new Set(widths)).toEqual(new Set([Math.round(390 / 4)]));
+    for (const name of ['主页', '找游', 'PK', '我的']) {
+      await expect(tab(page, name).locator('svg')).toBeVisible();
+    }
+    await expect(panel(page, '主页')).toBeVisible();
+    // The other screens exist from the start, hidden and out of reach.
+    await expect(page.getByRole('tabpanel', { includeHidden: true })).toHaveCount(4);
+    await expect(panel(page, '我的')).toBeHidden();
+    await expect(tab(page, '找游')).not.toHaveCSS('color', PRIMARY);
+  });
+
+  test('switching tabs keeps every screen as it was; tapping the selected tab does nothing', async ({
+    page,
+  }) => {
+    const listRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/box/game_list')) listRequests.push(request.url());
+    });
+    await page.goto('/');
+    const games = page.getByRole('list', { name: '游戏' });
+    await expect(games.getByRole('listitem').first()).toBeVisible();
+    await expect.poll(() => listRequests.length).toBeGreaterThan(0);
+    const scroller = await scrollContainerOf(games);
+    // A mark on the rendered list: it survives only if the screen is never rebuilt from scratch.
+    await games.evaluate((list) => list.setAttribute('data-mark', 'kept'));
+    await scroller.evaluate((element) => element.scrollTo(0, 150));
+    const requestsBefore = listRequests.length;
+
+    await tab(page, '我的').click();
+    await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+    await expect(panel(page, '我的')).toBeVisible();
+    await expect(panel(page, '主页')).toBeHidden();
+
+    await tab(page, '主页').click();
+    await expect(panel(page, '主页')).toBeVisible();
+    await tab(page, '主页').click();
+    await expect(tab(page, '主页')).toHaveAttribute('aria-selected', 'true');
+    await expect(games).toHaveAttribute('data-mark', 'kept');
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(150);
+    expect(listRequests).toHaveLength(requestsBefore);
+  });
+
+  test('a toast disappears after one second', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/login');
+    await page.getByRole('button', { name: '用户注册' }).click();
+    const toast = page.getByRole('alert').filter({ hasText: '暂未开放注册' });
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(900);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(200);
+    await expect(toast).toBeHidden();
+  });
+});
