@@ -1,0 +1,250 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { expect, startGameServer, test } from './fixtures';
+import {
+  activeDotLeft,
+  gameCount,
+  home,
+  launches,
+  openFeed,
+  openPaused,
+  pullDown,
+  pullUp,
+  recordApiCalls,
+  recordLaunches,
+  runUntil,
+  scrollHomeTo,
+  touchSwipe,
+} from './home_steps';
+
+// The demo catalogue: 5 banners (1 and 4 open web links, 2 opens game 15), 8 recommended adverts
+// (the first links game 2, the third game 10), 38 games in pages of 10.
+const DIST = resolve(import.meta.dirname, '../app/dist');
+const FIRST_GAME = '星海远航';
+const LAST_GAME = '音律节拍';
+/** The dot strip of 5 banners: 100 wide, dots 12 wide, so one step is 22. */
+const DOT_STEP = 22;
+
+test('the feed: six of the eight adverts, the first games, banners sliding by themselves and under a finger or the mouse', async ({
+  page,
+}) => {
+  await openFeed(page, FIRST_GAME);
+  const view = home(page);
+  await expect(view.adverts).toHaveCount(6);
+  expect(await gameCount(page)).toBe(10);
+  await expect(view.banner(1)).toBeVisible();
+
+  // A finger swipe to the left settles on the next banner within the 1 s slide.
+  await touchSwipe(page, { x: 300, y: 100, dx: -200 });
+  await page.clock.runFor(1000);
+  await expect(view.banner(2)).toBeVisible();
+  expect(await activeDotLeft(page)).toBeCloseTo(DOT_STEP, 0);
+
+  // The automatic move goes on after the touch: 3 s after the release, a 1 s ease-out-quad slide
+  // with the dot travelling along (halfway through the time, three quarters of the way).
+  await page.clock.runFor(1990);
+  expect(await activeDotLeft(page)).toBeCloseTo(DOT_STEP, 0);
+  await page.clock.runFor(510);
+  expect(Math.abs((await activeDotLeft(page)) - 1.75 * DOT_STEP)).toBeLessThan(1.5);
+  await page.clock.runFor(500);
+  await expect(view.banner(3)).toBeVisible();
+  expect(await activeDotLeft(page)).toBeCloseTo(2 * DOT_STEP, 0);
+
+  // A mouse drag to the right goes back one.
+  await page.mouse.move(100, 100);
+  await page.mouse.down();
+  await page.mouse.move(320, 100, { steps: 10 });
+  await page.mouse.up();
+  await page.clock.runFor(1000);
+  await expect(view.banner(2)).toBeVisible();
+
+  // Endless: before the first banner comes the last, and after the last the first.
+  for (const expected of [1, 5]) {
+    await touchSwipe(page, { x: 60, y: 100, dx: 200 });
+    await page.clock.runFor(1000);
+    await expect(view.banner(expected)).toBeVisible();
+  }
+  expect(await activeDotLeft(page)).toBeCloseTo(4 * DOT_STEP, 0);
+  await page.clock.runFor(3000);
+  await expect(view.banner(1)).toBeVisible();
+  expect(await activeDotLeft(page)).toBeCloseTo(0, 0);
+});
+
+test('at start the sign-in answer reloads the feed without the header, and the header opens for its own refresh at 500 ms', async ({
+  page,
+}) => {
+  const calls = recordApiCalls(page);
+  const adverts = () => calls.filter((call) => call.path === '/box/advertisement_list').length;
+  await openPaused(page);
+  const view = home(page);
+  // Nothing is sent before the first frame.
+  await page.waitForTimeout(300);
+  expect(calls).toEqual([]);
+  // Nothing saved: the automatic sign-in fails at once, and its state starts a refresh.
+  await page.clock.runFor(20);
+  await expect.poll(adverts).toBe(1);
+  expect(calls.some((call) => call.path === '/user/login')).toBe(false);
+  await page.clock.runFor(470);
+  await expect(view.header).toHaveAttribute('data-phase', 'idle');
+  expect(adverts()).toBe(1);
+  await page.clock.runFor(30);
+  await expect(view.header).toHaveAttribute('data-phase', 'armed');
+  await page.clock.runFor(200);
+  await expect(view.header).toHaveAttribute('data-phase', 'working');
+  await expect.poll(adverts).toBe(2);
+  await runUntil(page, () =>
+    expect(view.header).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+  );
+  await expect(view.game(FIRST_GAME)).toBeVisible();
+});
+
+test('a pull-down opens the header, reloads the feed and closes the header when it arrives', async ({
+  page,
+}) => {
+  const calls = recordApiCalls(page);
+  await openFeed(page, FIRST_GAME);
+  const view = home(page);
+  const before = calls.length;
+
+  await pullDown(page);
+  await expect(view.header).toHaveAttribute('data-phase', 'working');
+  await runUntil(page, () =>
+    expect(view.header).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+  );
+  expect(calls.slice(before).map((call) => call.path)).toEqual([
+    '/box/advertisement_list',
+    '/box/game_list',
+  ]);
+  expect(calls.at(-1)?.form.get('page_num')).toBe('1');
+  await expect(view.game(FIRST_GAME)).toBeVisible();
+});
+
+test('pull-ups page through to the short last page, whose no-more holds until a pull-down', async ({
+  page,
+}) => {
+  const calls = recordApiCalls(page);
+  const pagesAsked = () =>
+    calls.filter((call) => call.path === '/box/game_list').map((call) => call.form.get('page_num'));
+  await openFeed(page, FIRST_GAME);
+  const view = home(page);
+  const openingPages = pagesAsked().length;
+
+  for (const expected of [20, 30, 38]) {
+    await pullUp(page);
+    await expect(view.footer).toHaveAttribute('data-phase', 'working');
+    await runUntil(page, async () => expect(await gameCount(page)).toBe(expected));
+    await runUntil(page, () =>
+      expect(view.footer).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+    );
+  }
+  expect(pagesAsked().slice(openingPages)).toEqual(['2', '3', '4']);
+  await runUntil(page, () =>
+    expect(view.footer).toHaveAttribute('data-no-more', 'true', { timeout: 50 }),
+  );
+  await scrollHomeTo(page, 'end');
+  await expect(view.game(LAST_GAME)).toBeVisible();
+  // Only the rows near the view are drawn.
+  expect(await view.rows.count()).toBeLessThan(25);
+
+  await pullUp(page);
+  await page.clock.runFor(2500);
+  expect(pagesAsked().length).toBe(openingPages + 3);
+
+  await pullDown(page);
+  await runUntil(page, () =>
+    expect(view.header).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+  );
+  await expect(view.footer).toHaveAttribute('data-no-more', 'false');
+  expect(await gameCount(page)).toBe(10);
+  await pullUp(page);
+  await runUntil(page, async () => expect(await gameCount(page)).toBe(20));
+  expect(pagesAsked().at(-1)).toBe('2');
+});
+
+test('taps on a game, an advert and a banner that is no web link open the game’s detail page, and the list keeps its place', async ({
+  page,
+}) => {
+  await openFeed(page, FIRST_GAME);
+  const view = home(page);
+  const taps: [string, () => Promise<void>, string][] = [
+    ['a game', () => view.game('龙城传说').click(), '/details/2'],
+    ['an advert', () => view.advert(3).click(), '/details/10'],
+    [
+      'a type-2 banner',
+      async () => {
+        await touchSwipe(page, { x: 300, y: 100, dx: -200 });
+        await page.clock.runFor(1000);
+        await view.banner(2).click();
+      },
+      '/details/15',
+    ],
+  ];
+  for (const [what, tap, path] of taps) {
+    await tap();
+    await expect(page, what).toHaveURL(path);
+    await page.goBack();
+    await expect(page).toHaveURL('/');
+  }
+
+  // The scroll position outlives a page pushed above and a tab switch.
+  await scrollHomeTo(page, 300);
+  await expect(view.scroller).toHaveJSProperty('scrollTop', 300);
+  await view.game('极速狂飙').click();
+  await expect(page).toHaveURL('/details/5');
+  await page.goBack();
+  await expect(view.scroller).toHaveJSProperty('scrollTop', 300);
+  await page.getByRole('tab', { name: '找游' }).click();
+  await page.getByRole('tab', { name: '主页' }).click();
+  await expect(view.scroller).toHaveJSProperty('scrollTop', 300);
+  await expect(view.game('极速狂飙')).toBeInViewport();
+});
+
+test('a type-1 banner and a game’s 下载 hand their addresses to the launcher', async ({ page }) => {
+  await recordLaunches(page);
+  await openFeed(page, FIRST_GAME);
+  const view = home(page);
+
+  await view.banner(1).click();
+  await view.download(FIRST_GAME).click();
+  expect(await launches(page)).toEqual([
+    ['https://www.example.com/tarvelo/summer-festival', '_blank', 'noopener'],
+    ['https://download.example.com/tarvelo/game-1.apk', '_blank', 'noopener'],
+  ]);
+  await expect(page).toHaveURL('/');
+});
+
+test('reopened with the server stopped, the cached feed shows at once, with the error toast', async ({
+  page,
+}) => {
+  const server = await startGameServer();
+  try {
+    await page.goto(server.url);
+    await expect(home(page).game(FIRST_GAME)).toBeVisible();
+  } finally {
+    await server.close();
+  }
+  // The app itself stays on the device, as an installed app does; only the API is gone.
+  await page.route(
+    (url) => !url.pathname.startsWith('/box/') && !url.pathname.startsWith('/user/'),
+    async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const file = join(DIST, path === '/' ? 'index.html' : path);
+      await route.fulfill({ path: existsSync(file) ? file : join(DIST, 'index.html') });
+    },
+  );
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.reload();
+  const view = home(page);
+  // With the clock stopped nothing can have been answered yet: this is the cache.
+  await expect(view.game(FIRST_GAME)).toBeVisible();
+  await expect(view.adverts).toHaveCount(6);
+  await expect(view.banner(1)).toBeVisible();
+  await runUntil(page, () =>
+    expect(page.getByRole('alert')).toHaveText(
+      'RequestException: 网络错误:TypeError: Failed to fetch--/box/advertisement_list',
+      { timeout: 50 },
+    ),
+  );
+  await expect(view.game(FIRST_GAME)).toBeVisible();
+});
