@@ -18,10 +18,13 @@ export interface BodyPageProps {
   onCopySuccess: (code: string) => void;
   bannerController: CarouselController;
   gameModel: GameModel;
+  /** Where the pinned headers stop, below whatever stays on top of the scroll view. */
+  pinnedOffset?: number;
 }
 
 /** The loaded game: screenshots, gift packs and the HTML description, under pinned headers. */
-export function BodyPage({ onCopySuccess, bannerController, gameModel }: BodyPageProps): ReactNode {
+export function BodyPage(props: BodyPageProps): ReactNode {
+  const { onCopySuccess, bannerController, gameModel, pinnedOffset = 0 } = props;
   const userLoginBloc = useBloc(UserLoginBloc);
   const navigator = useNavigator();
 
@@ -45,7 +48,7 @@ export function BodyPage({ onCopySuccess, bannerController, gameModel }: BodyPag
         key="header"
         height={SECTION_HEADER_HEIGHT}
         title="游戏礼包"
-        pinnedTop={0}
+        pinnedTop={pinnedOffset}
       />,
       <div key="card" style={liBaoCardStyle}>
         {lines.map((line, index) => (
@@ -65,10 +68,8 @@ export function BodyPage({ onCopySuccess, bannerController, gameModel }: BodyPag
 
   const liBaoSection = _liBaoView();
   return (
-    <div
-      data-testid="game-detail-scroll"
-      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
+    // No scroll view of its own: the page frame's scroll view moves it, and the headers pin there.
+    <div data-testid="game-detail-body">
       <GameDetailPageBodyFirstCell bannerController={bannerController} gameModel={gameModel} />
       <div style={{ height: 10 }} />
       {liBaoSection}
@@ -76,7 +77,7 @@ export function BodyPage({ onCopySuccess, bannerController, gameModel }: BodyPag
         height={SECTION_HEADER_HEIGHT}
         title="游戏详情"
         // Pinned headers stack: with the gift header above, this one pins just below it.
-        pinnedTop={liBaoSection.length > 0 ? SECTION_HEADER_HEIGHT : 0}
+        pinnedTop={pinnedOffset + (liBaoSection.length > 0 ? SECTION_HEADER_HEIGHT : 0)}
       />
       {gameModel.gameDesc != null ? (
         <HtmlView html={gameModel.gameDesc} style={{ padding: '0 8px' }} />

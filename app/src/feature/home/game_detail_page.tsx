@@ -23,6 +23,8 @@ import {
 const DEFAULT_TITLE = '游戏详情';
 const CLOSE_AFTER_FAILURE_MS = 500;
 const GRADIENT_HALF_CYCLE_MS = 2000;
+const TITLE_BAR_HEIGHT = 56;
+const DOWNLOAD_BAR_HEIGHT = 50;
 
 /** The detail screen of one game; its store lives exactly as long as the screen. */
 export function GameDetailPage({ gameId }: { gameId: string }): ReactNode {
@@ -74,15 +76,18 @@ function GameDetailScreen(props: {
   // Without a loaded game or its address this does nothing, silently.
   const onDownload = () => void launchUrl(bloc.state.gameModel?.downUrlAndroid);
 
+  // The frame's scroll view moves the whole screen: the title bar pins to its top, the
+  // download bar to its bottom, over the lower edge of the body.
   return (
-    <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={gameModel?.gameName || DEFAULT_TITLE} onBack={() => navigator.pop()} />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
         {gameModel ? (
           <BodyPage
             gameModel={gameModel}
             bannerController={new CarouselController()}
             onCopySuccess={() => Hud.showSuccess('复制成功')}
+            pinnedOffset={TITLE_BAR_HEIGHT}
           />
         ) : (
           props.frame.buildEmptyWidget()
@@ -114,8 +119,11 @@ function TitleBar(props: { title: string; onBack: () => void }): ReactNode {
   return (
     <header
       style={{
+        position: 'sticky',
+        top: 0,
         flex: 'none',
-        height: 56,
+        boxSizing: 'border-box',
+        height: TITLE_BAR_HEIGHT,
         display: 'flex',
         alignItems: 'center',
         gap: 8,
@@ -123,7 +131,7 @@ function TitleBar(props: { title: string; onBack: () => void }): ReactNode {
         background: colorScheme.primary,
         color: colorScheme.onPrimary,
         boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-        zIndex: 2,
+        zIndex: 3,
       }}
     >
       <button
@@ -179,11 +187,12 @@ export function AnimationBottomSheet(props: {
     <div
       data-testid="download-bar"
       style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
+        position: 'sticky',
         bottom: 0,
-        height: 50,
+        flex: 'none',
+        boxSizing: 'border-box',
+        height: DOWNLOAD_BAR_HEIGHT,
+        marginTop: -DOWNLOAD_BAR_HEIGHT,
         zIndex: 2,
         display: 'flex',
         alignItems: 'center',
