@@ -88,6 +88,15 @@ test.describe('page stack', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
+  test('a full-screen dialog page slides up and has no swipe to close', async ({ page }) => {
+    await page.goto('/login');
+    await expect(topPage(page)).toHaveAttribute('data-kind', 'fullscreenDialog');
+    await touchPull(page, { x: 4, y: 400, dx: 280, dy: 0 });
+    await page.waitForTimeout(400);
+    await expect(layers(page)).toHaveCount(2);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
   test('a location no route matches shows a not-found page with a way home', async ({ page }) => {
     await page.goto('/no/such/page');
     await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
