@@ -101,7 +101,17 @@ test('the form keeps its sizes and gaps on the phone screen', async ({ page }) =
   await openLoginFromMyTab(page);
   const form = page.getByRole('form', { name: '登录' });
   const { phone, password, submit } = loginForm(page);
-  const box = async (locator: Locator) => (await locator.boundingBox()) ?? fail(locator);
+  // In whole px, once the page has slid up into place.
+  const box = async (locator: Locator) => {
+    const { x, y, width, height } = (await locator.boundingBox()) ?? fail(locator);
+    return {
+      x: Math.round(x),
+      y: Math.round(y),
+      width: Math.round(width),
+      height: Math.round(height),
+    };
+  };
+  await expect.poll(async () => (await box(form)).y).toBe(0);
   const [whole, icon, card, phoneField, passwordField, button] = await Promise.all([
     box(form),
     box(form.getByRole('img', { name: 'Tarvelo盒子' })),

@@ -14,7 +14,7 @@ import { useBloc, useBlocListener } from '../../platform/bloc/bloc_react';
 import { Hud } from '../../platform/hud/hud';
 import { useIsTopPage, useNavigator } from '../../platform/router/navigator';
 import { OutlinedInput } from './outlined_input';
-import { useVisibleHeight } from './use_visible_height';
+import { useKeyboardFreeArea } from './use_keyboard_free_area';
 
 const PHONE_LENGTH = 11;
 const MIN_PASSWORD_LENGTH = 6;
@@ -31,7 +31,7 @@ export function LoginPageBody(): ReactNode {
   const navigator = useNavigator();
   const isTopPage = useIsTopPage();
   const { screenWidth, screenHeight, theme } = useTypographyUtils();
-  const visibleHeight = useVisibleHeight();
+  const freeArea = useKeyboardFreeArea();
   const [account, setAccount] = useState('');
   const [pwd, setPwd] = useState('');
   const closed = useRef(false);
@@ -49,7 +49,7 @@ export function LoginPageBody(): ReactNode {
     if (focused instanceof HTMLElement && pageRef.current?.contains(focused)) {
       focused.scrollIntoView({ block: 'nearest' });
     }
-  }, [visibleHeight]);
+  }, [freeArea]);
 
   const close = () => {
     if (closed.current) return;
@@ -180,7 +180,14 @@ export function LoginPageBody(): ReactNode {
   );
 
   return (
-    <div ref={pageRef} style={{ height: `min(100%, ${visibleHeight}px)` }}>
+    <div
+      ref={pageRef}
+      style={
+        freeArea
+          ? { position: 'relative', top: freeArea.top, height: freeArea.height }
+          : { height: '100%' }
+      }
+    >
       <BaseListView
         enableRefresh={false}
         enableLoad={false}
