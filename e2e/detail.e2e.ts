@@ -156,6 +156,38 @@ test.describe('a demo game from the real server', () => {
   });
 });
 
+test('copying works on plain http at a network address, where the Clipboard API is missing', async ({
+  page,
+  context,
+  server,
+  request,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // The app as a phone on the local network would see it: http on a name that is not loopback.
+  await context.route('http://gamebox.test/**', async (route) => {
+    const { pathname, search } = new URL(route.request().url());
+    const response = await route.fetch({ url: `${server.url}${pathname}${search}` });
+    await route.fulfill({ response });
+  });
+  const game = await fetchGame(request, server.url, '3');
+  const [, firstCode] = game.li_bao!.split('@')[0]!.split(':');
+
+  await page.goto('http://gamebox.test/details/3');
+  expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+  await copyLinks(page).first().click();
+  await page.getByLabel('请输11位手机号').fill(DEMO_ACCOUNT);
+  await page.getByLabel('请输入6位以上密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByLabel('请输11位手机号')).toBeHidden({ timeout: 5000 });
+
+  await copyLinks(page).first().click();
+  await expect(page.getByText('复制成功')).toBeVisible();
+  // Read the clipboard back from a secure page of the same browser.
+  const reader = await context.newPage();
+  await reader.goto(server.url);
+  expect(await readClipboard(reader)).toBe(firstCode);
+});
+
 test.describe('the download bar', () => {
   test('shimmers: the white stop runs from 10 % to 110 % and back every 4 s', async ({ page }) => {
     await holdClock(page);
@@ -278,6 +310,8 @@ test.describe('loading and failing', () => {
     await expect(page).toHaveURL(`${fixture.url}/details/2`);
     await page.clock.runFor(1000);
     await expect(page.getByRole('heading', { level: 1, name: '好游戏' })).toBeVisible();
+    // A game without a description says so under its header.
+    await expect(detailBody(page).getByText('暂无详情')).toBeVisible();
     await expect(page).toHaveURL(`${fixture.url}/details/2`);
   });
 
