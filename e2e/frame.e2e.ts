@@ -198,14 +198,24 @@ test.describe('pulling', () => {
     await expect(calls(page)).toHaveText(['onLoad page=2']);
   });
 
-  test('a mouse drag pulls like a finger', async ({ page }) => {
-    await page.goto('/?refresh&rows=3');
-    await page.mouse.move(195, 300);
+  test('a mouse drag pulls like a finger and clicks nothing; a plain click still clicks', async ({
+    page,
+  }) => {
+    // One row taller than the drag, so the whole drag happens over it.
+    await page.goto('/?refresh&rows=2&rowHeight=400');
+    const row = await button(page, 'row 0').boundingBox();
+    if (!row) throw new Error('row 0 not laid out');
+    await page.mouse.move(195, row.y + 10);
     await page.mouse.down();
-    await page.mouse.move(195, 460, { steps: 10 });
+    await page.mouse.move(195, row.y + 170, { steps: 10 });
     await expect(header(page)).toHaveAttribute('data-phase', 'armed');
     await page.mouse.up();
     await expect(calls(page)).toHaveText(['onRefresh page=1']);
+
+    await button(page, 'endHeaderRefresh').click();
+    await expect(header(page)).toHaveAttribute('data-phase', 'idle');
+    await page.mouse.click(195, row.y + 10);
+    await expect(calls(page)).toHaveText(['onRefresh page=1', 'tap row 0']);
   });
 });
 

@@ -1,5 +1,5 @@
 // A test-only page: one BaseListView whose flags come from the query string
-// (?refresh&load&open&rows=N), with buttons for the frame's services and a log of its calls.
+// (?refresh&load&open&rows=N&rowHeight=PX), with buttons for the frame's services and a log of its calls.
 import { useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BaseListView, type BaseListViewState } from '../../app/src/common/base/base_list_view';
@@ -7,6 +7,7 @@ import { Hud, HudOverlay } from '../../app/src/platform/hud/hud';
 
 const query = new URLSearchParams(location.search);
 const rowCount = Number(query.get('rows') ?? '3');
+const rowHeight = Number(query.get('rowHeight') ?? '80');
 
 Hud.configure({ textPaddingVertical: 20, textPaddingHorizontal: 0, displayDurationMs: 1000 });
 
@@ -53,7 +54,11 @@ function Harness(): ReactNode {
               frame.current = state;
               if (rowCount === 0) return state.buildEmptyWidget();
               return Array.from({ length: rowCount }, (_, index) => (
-                <button key={index} style={{ height: 80, flexShrink: 0 }}>
+                <button
+                  key={index}
+                  style={{ height: rowHeight, flexShrink: 0 }}
+                  onClick={() => setCalls((previous) => [...previous, `tap row ${index}`])}
+                >
                   row {index}
                 </button>
               ));

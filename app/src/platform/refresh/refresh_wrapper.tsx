@@ -123,7 +123,6 @@ interface Gesture {
 function bindPullGestures(element: HTMLElement, controller: RefreshController): () => void {
   let gesture: Gesture | null = null;
   let touchId: number | null = null;
-  let suppressClick = false;
 
   const begin = (x: number, y: number): void => {
     gesture = {
@@ -211,24 +210,14 @@ function bindPullGestures(element: HTMLElement, controller: RefreshController): 
     // The button went up somewhere we could not hear it.
     if ((event.buttons & 1) === 0) return end(false);
     if (!move(event.clientX, event.clientY)) return;
-    // Captured only once pulling, so plain clicks still reach what was pressed.
+    // Captured once pulling: the release then lands on the scroll view, so the drag clicks
+    // nothing inside it, while a plain click still reaches what was pressed.
     if (!element.hasPointerCapture(event.pointerId)) element.setPointerCapture(event.pointerId);
-    suppressClick = true;
     event.preventDefault();
   };
   const onPointerUp = (event: PointerEvent): void => {
     if (event.pointerType === 'touch') return;
     end(event.type === 'pointerup');
-  };
-  // A mouse drag that pulled must not also click what it was released over.
-  const onClick = (event: MouseEvent): void => {
-    if (!suppressClick) return;
-    suppressClick = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  const onPointerDownResetClick = (): void => {
-    suppressClick = false;
   };
 
   const listeners: [string, EventListener, AddEventListenerOptions][] = [
@@ -236,12 +225,10 @@ function bindPullGestures(element: HTMLElement, controller: RefreshController): 
     ['touchmove', onTouchMove as EventListener, { passive: false }],
     ['touchend', onTouchEnd as EventListener, {}],
     ['touchcancel', onTouchEnd as EventListener, {}],
-    ['pointerdown', onPointerDownResetClick, { capture: true }],
     ['pointerdown', onPointerDown as EventListener, {}],
     ['pointermove', onPointerMove as EventListener, {}],
     ['pointerup', onPointerUp as EventListener, {}],
     ['pointercancel', onPointerUp as EventListener, {}],
-    ['click', onClick as EventListener, { capture: true }],
   ];
   for (const [type, listener, options] of listeners) {
     element.addEventListener(type, listener, options);
