@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, test } from './fixtures';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, ok, startFixtureServer, test } from './fixtures';
 import {
   hud,
   loginForm,
@@ -168,4 +168,38 @@ test('the header collapses to the toolbar height and then scrolls away', async (
   await scrollTo(174);
   await expect.poll(async () => (await headerBox()).y).toBe(collapsedTop - 30);
   await expect.poll(async () => (await headerBox()).height).toBe(56);
+});
+
+test('a user the server names no nick name or avatar gets the stand-in name and default avatar', async ({
+  page,
+}) => {
+  const fixture = await startFixtureServer({
+    '/box/advertisement_list': () => ok({ banner: [], recommend: [] }),
+    '/box/game_list': () => ok({ list: [] }),
+    '/user/login': () => ok({ account: null, uid: '7', nick_name: null, token: 'session-7' }),
+  });
+  // The canned server has no media; give the default avatar an image to load.
+  await page.route(`${fixture.url}/media/avatars/default.svg`, (route) =>
+    route.fulfill({
+      contentType: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>',
+    }),
+  );
+  try {
+    await page.goto(fixture.url);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await myTab(page).signIn.click();
+    await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+    await expect(loginForm(page).phone).toBeHidden();
+
+    const panel = page.getByRole('tabpanel', { name: '我的' });
+    await expect(panel.getByRole('heading', { name: 'Tarvelo用户' })).toBeVisible();
+    await expect(myTab(page).avatar).toHaveAttribute(
+      'src',
+      `${fixture.url}/media/avatars/default.svg`,
+    );
+    await expect(myTab(page).signOut).toBeVisible();
+  } finally {
+    await fixture.close();
+  }
 });
