@@ -101,6 +101,9 @@ const PageLayer = memo(function PageLayer(props: LayerProps): ReactNode {
   useLayoutEffect(() => {
     const layer = element.current;
     if (!layer || !animateIn) return;
+    // Focus moves into the new page (unless the page put it somewhere itself), so keyboards and
+    // screen readers are not left on the now inert page below.
+    if (!layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
     void animateLayer(layer, kind, true).then(() => onSettled(key));
   }, [animateIn, kind, key, onSettled]);
 
@@ -147,6 +150,7 @@ const PageLayer = memo(function PageLayer(props: LayerProps): ReactNode {
       data-kind={kind}
       data-location={entry.location}
       data-top={interactive ? 'true' : undefined}
+      tabIndex={-1}
       style={{ visibility: visible ? 'visible' : 'hidden' }}
       inert={!interactive}
     >
