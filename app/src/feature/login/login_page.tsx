@@ -1,6 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import phoneIconUrl from '@material-design-icons/svg/filled/phone_android.svg';
-import passwordIconUrl from '@material-design-icons/svg/filled/password.svg';
 import iconUrl from '../../../assets/images/icon.png';
 import { BaseListView, type BaseListViewState } from '../../common/base/base_list_view';
 import { useTypographyUtils } from '../../common/tools/extensions';
@@ -12,6 +10,7 @@ import {
 } from '../../common/tools/user_login_bloc';
 import { useBloc, useBlocListener } from '../../platform/bloc/bloc_react';
 import { Hud } from '../../platform/hud/hud';
+import { MaterialIcons } from '../../platform/icons/material_icons';
 import { useIsTopPage, useNavigator } from '../../platform/router/navigator';
 import { OutlinedInput } from './outlined_input';
 import { useKeyboardFreeArea } from './use_keyboard_free_area';
@@ -118,7 +117,7 @@ export function LoginPageBody(): ReactNode {
       >
         <OutlinedInput
           label="请输11位手机号"
-          iconUrl={phoneIconUrl}
+          iconSvg={MaterialIcons.phoneAndroid}
           type="tel"
           inputMode="tel"
           autoComplete="username"
@@ -129,7 +128,7 @@ export function LoginPageBody(): ReactNode {
         />
         <OutlinedInput
           label="请输入6位以上密码"
-          iconUrl={passwordIconUrl}
+          iconSvg={MaterialIcons.password}
           type="password"
           autoComplete="current-password"
           value={pwd}

@@ -1,9 +1,10 @@
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { Icon } from '../../platform/icons/icon';
 
 export interface OutlinedInputProps {
   label: string;
-  /** Address of a 24 px monochrome glyph, tinted like the label. */
-  iconUrl: string;
+  /** SVG markup of the leading glyph, tinted like the label. */
+  iconSvg: string;
   value: string;
   onChange: (value: string) => void;
   type?: 'text' | 'password' | 'tel';
@@ -22,7 +23,7 @@ const LABEL_COLOUR = 'rgba(0, 0, 0, 0.6)';
  * it is empty and unfocused, and floats onto the border otherwise.
  */
 export function OutlinedInput(props: OutlinedInputProps): ReactNode {
-  const { label, iconUrl, value, onChange, type = 'text', borderColor, style } = props;
+  const { label, iconSvg, value, onChange, type = 'text', borderColor, style } = props;
   const id = useId();
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';
@@ -40,15 +41,9 @@ export function OutlinedInput(props: OutlinedInputProps): ReactNode {
         ...style,
       }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          flex: '0 0 24px',
-          height: 24,
-          margin: '0 12px',
-          backgroundColor: focused ? borderColor : LABEL_COLOUR,
-          mask: `url("${iconUrl}") center / contain no-repeat`,
-        }}
+      <Icon
+        svg={iconSvg}
+        style={{ margin: '0 12px', color: focused ? borderColor : LABEL_COLOUR }}
       />
       <label
         htmlFor={id}
