@@ -98,7 +98,12 @@ test.describe('a demo game from the real server', () => {
     const desc = detailBody(page);
     await expect(desc.getByRole('heading', { level: 2, name: game.game_name })).toBeVisible();
     await expect(desc.getByRole('listitem')).toHaveCount(3);
-    await expect(desc.getByRole('img', { name: `${game.game_name}宣传图` })).toBeAttached();
+    const art = desc.getByRole('img', { name: `${game.game_name}宣传图` });
+    await expect
+      .poll(() => art.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(390);
+    // A picture wider than the phone is scaled down to fit it.
+    expect((await art.boundingBox())!.width).toBeLessThanOrEqual(390);
   });
 
   test('a game without gift packs or screenshots shows neither', async ({
@@ -385,7 +390,7 @@ test.describe('the description', () => {
     await expect(desc.locator('img[alt="坏图"]')).toBeAttached();
     await desc.getByText('悬停').hover();
     for (const link of ['脚本链接', '外部链接', '站内链接', '矢量链接']) {
-      await desc.getByText(link).click();
+      await desc.getByText(link).tap();
     }
     await page.waitForTimeout(300);
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { webHtmlSanitizer, type HtmlSanitizer } from './html_sanitizer';
+import './html_view.css';
 
 export interface HtmlViewProps {
   /** Untrusted HTML; it is sanitised before any of it reaches the page. */
@@ -28,6 +29,7 @@ export function HtmlView({ html, sanitizer = webHtmlSanitizer, style }: HtmlView
   return (
     <div
       ref={container}
+      className="html-view"
       style={style}
       onClickCapture={preventLinkActivation}
       onAuxClickCapture={preventLinkActivation}
