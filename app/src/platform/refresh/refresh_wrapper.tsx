@@ -83,6 +83,8 @@ export function RefreshWrapper(props: RefreshWrapperProps): ReactNode {
           overflowY: 'auto',
           // A transform would re-anchor fixed-position content, so only while shifted.
           transform: shift ? `translateY(${shift}px)` : undefined,
+          // Our own indicators replace the browser's over-scroll effect where a side pulls.
+          overscrollBehaviorY: onRefresh || onLoad ? 'none' : undefined,
         }}
       >
         <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
