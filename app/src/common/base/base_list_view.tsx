@@ -36,42 +36,42 @@ export interface BaseListViewProps {
   requestData?: (frame: BaseListViewState) => Promise<void> | void;
 }
 
-export const OPEN_LOAD_DELAY_MS = 500;
+const OPEN_LOAD_DELAY_MS = 500;
 
 class PageFrame implements BaseListViewState {
   page = 1;
   scrollElement: HTMLElement | null = null;
   mounted = false;
-  readonly refreshController = new RefreshController();
+  readonly _refreshController = new RefreshController();
 
   constructor(public props: BaseListViewProps) {}
 
   /** The wrapper's refresh callback: returns at once, the body's work goes on by itself. */
-  readonly handleRefresh = (): void => {
+  readonly _onRefresh = (): void => {
     this.page = 1;
     void this.props.onRefresh?.(this);
   };
 
-  readonly handleLoad = (): void => {
+  readonly _onLoad = (): void => {
     this.page += 1;
     void this.props.onLoad?.(this);
   };
 
   openTimeLoad(): void {
     if (!this.mounted) return;
-    if (this.props.enableRefresh) this.refreshController.triggerRefresh();
+    if (this.props.enableRefresh) this._refreshController.triggerRefresh();
     else void this.props.requestData?.(this);
   }
 
   endHeaderRefresh(): void {
     if (!this.mounted) return;
-    this.refreshController.finishRefresh();
-    if (this.props.enableLoad) this.refreshController.resetFooter();
+    this._refreshController.finishRefresh();
+    if (this.props.enableLoad) this._refreshController.resetFooter();
   }
 
   endLoad(hasMore: boolean): void {
     if (!this.mounted) return;
-    this.refreshController.finishLoad(hasMore ? 'success' : 'noMore');
+    this._refreshController.finishLoad(hasMore ? 'success' : 'noMore');
   }
 
   showLoading(): void {
@@ -127,7 +127,7 @@ export function BaseListView(props: BaseListViewProps): ReactNode {
 
   useEffect(
     () => () => {
-      frame.refreshController.dispose();
+      frame._refreshController.dispose();
       Hud.dismiss();
     },
     [frame],
@@ -136,9 +136,9 @@ export function BaseListView(props: BaseListViewProps): ReactNode {
   return (
     <div style={{ height: '100%', background: Coloors.backgroundColor }}>
       <RefreshWrapper
-        controller={frame.refreshController}
-        onRefresh={props.enableRefresh ? frame.handleRefresh : undefined}
-        onLoad={props.enableLoad ? frame.handleLoad : undefined}
+        controller={frame._refreshController}
+        onRefresh={props.enableRefresh ? frame._onRefresh : undefined}
+        onLoad={props.enableLoad ? frame._onLoad : undefined}
         indicatorBackground={primary}
         indicatorForeground={onPrimary}
         scrollRef={attachScrollElement}
