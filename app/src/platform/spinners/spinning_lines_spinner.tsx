@@ -10,13 +10,13 @@ export interface SpinningLinesSpinnerProps {
   size?: number;
   lineWidth?: number;
   itemCount?: number;
-  /** One turn of the slowest line, in ms. */
+  /** One cycle (one turn of the slowest line), in ms. */
   durationMs?: number;
 }
 
 /**
- * Arcs on one circle, each turning at its own speed (the first one turn per cycle, each next one
- * a little faster), so the lines keep drawing apart and together.
+ * Arcs on one circle, the n-th turning n times per cycle, so the lines draw apart and meet again
+ * exactly once a cycle.
  */
 export function SpinningLinesSpinner(props: SpinningLinesSpinnerProps): ReactNode {
   const { color, size = 80, lineWidth = 2, itemCount = 5, durationMs = 3000 } = props;
@@ -50,7 +50,7 @@ export function SpinningLinesSpinner(props: SpinningLinesSpinnerProps): ReactNod
               style={{
                 transformBox: 'fill-box',
                 transformOrigin: 'center',
-                animation: `spinner-lines-turn ${durationMs / (1 + index / itemCount)}ms linear infinite`,
+                animation: `spinner-lines-turn ${durationMs / (index + 1)}ms linear infinite`,
               }}
             />
           </g>
