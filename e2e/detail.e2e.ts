@@ -129,7 +129,7 @@ test.describe('a demo game from the real server', () => {
     expect(header!.y - top!.y).toBe(210);
   });
 
-  test('"复制" signed out opens the login page and copies nothing; signed in it copies the code', async ({
+  test('opened from the home list: "复制" signed out opens the login page and copies nothing; signed in it copies the code', async ({
     page,
     server,
     request,
@@ -139,9 +139,10 @@ test.describe('a demo game from the real server', () => {
     const game = await fetchGame(request, server.url, '3');
     const [, firstCode] = game.li_bao!.split('@')[0]!.split(':');
 
-    await page.goto('/details/3');
-    await expect(title(page)).toHaveText(game.game_name);
+    await page.goto('/');
     await page.evaluate(() => navigator.clipboard.writeText('before'));
+    await page.getByRole('button', { name: game.game_name, exact: true }).click();
+    await expect(title(page)).toHaveText(game.game_name);
 
     await copyLinks(page).first().click();
     const phone = page.getByLabel('请输11位手机号');
