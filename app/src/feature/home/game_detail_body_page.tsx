@@ -51,13 +51,13 @@ export function BodyPage(props: BodyPageProps): ReactNode {
         pinnedTop={pinnedOffset}
       />,
       <div key="card" style={liBaoCardStyle}>
-        {lines.map((line, index) => (
+        {lines.map(({ name, code }, index) => (
           <div key={index} style={{ marginBottom: 5, whiteSpace: 'pre-wrap' }}>
-            <span style={{ color: '#000000' }}>{line.name}</span>
-            {line.code !== undefined && (
+            <span style={{ color: '#000000' }}>{name}</span>
+            {code !== undefined && (
               <>
-                <span style={{ color: '#FF5252' }}>{` : ${line.code}       `}</span>
-                <CopyLink onTap={() => _copyYaoQingMa(line.code ?? '')} />
+                <span style={{ color: '#FF5252' }}>{` : ${code}       `}</span>
+                <CopyLink onTap={() => _copyYaoQingMa(code)} />
               </>
             )}
           </div>
