@@ -107,27 +107,34 @@ test.describe('open-time load', () => {
 });
 
 test.describe('pulling', () => {
-  test('the list follows the finger, 100 px arms the header and releasing starts the refresh', async ({
-    page,
-  }) => {
-    await page.goto('/?refresh&load&rows=3');
-    const restingTop = (await scrollView(page).boundingBox())?.y ?? 0;
+  for (const { side, y, direction, call } of [
+    { side: 'header', y: 300, direction: 1, call: 'onRefresh page=1' },
+    { side: 'footer', y: 700, direction: -1, call: 'onLoad page=2' },
+  ] as const) {
+    test(`the list follows the finger, 100 px arms the ${side} and releasing starts it`, async ({
+      page,
+    }) => {
+      await page.goto('/?refresh&load&rows=3');
+      const indicator = page.getByTestId(`refresh-${side}`);
+      const restingTop = (await scrollView(page).boundingBox())?.y ?? 0;
+      const shift = async () => ((await scrollView(page).boundingBox())?.y ?? 0) - restingTop;
 
-    const liftShort = await touchHold(page, { y: 300, dy: 90 });
-    await expect(header(page)).toHaveAttribute('data-phase', 'pulled');
-    expect(((await scrollView(page).boundingBox())?.y ?? 0) - restingTop).toBeCloseTo(90, 0);
-    await liftShort();
-    await expect(header(page)).toHaveAttribute('data-phase', 'idle');
-    await expect(calls(page)).toHaveCount(0);
+      const liftShort = await touchHold(page, { y, dy: 90 * direction });
+      await expect(indicator).toHaveAttribute('data-phase', 'pulled');
+      expect(await shift()).toBeCloseTo(90 * direction, 0);
+      await liftShort();
+      await expect(indicator).toHaveAttribute('data-phase', 'idle');
+      await expect(calls(page)).toHaveCount(0);
 
-    const lift = await touchHold(page, { y: 300, dy: 160 });
-    await expect(header(page)).toHaveAttribute('data-phase', 'armed');
-    expect(((await scrollView(page).boundingBox())?.y ?? 0) - restingTop).toBeCloseTo(160, 0);
-    await expect(calls(page)).toHaveCount(0);
-    await lift();
-    await expect(header(page)).toHaveAttribute('data-phase', 'working');
-    await expect(calls(page)).toHaveText(['onRefresh page=1']);
-  });
+      const lift = await touchHold(page, { y, dy: 160 * direction });
+      await expect(indicator).toHaveAttribute('data-phase', 'armed');
+      expect(await shift()).toBeCloseTo(160 * direction, 0);
+      await expect(calls(page)).toHaveCount(0);
+      await lift();
+      await expect(indicator).toHaveAttribute('data-phase', 'working');
+      await expect(calls(page)).toHaveText([call]);
+    });
+  }
 
   test('three load-mores leave page 4, and a pull refresh sets it back to 1 before onRefresh', async ({
     page,
