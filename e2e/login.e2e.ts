@@ -1,4 +1,5 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { inflateSync } from 'node:zlib';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, test } from './fixtures';
 import {
   hud,
@@ -133,6 +134,10 @@ test('the form keeps its sizes and gaps on the phone screen', async ({ page }) =
   }
   expect([button.x, button.width, button.y - (card.y + card.height)]).toEqual([50, 290, 20]);
   await expect(password).toHaveAttribute('type', 'password');
+
+  // Nothing of the tab below shows through: where the profile avatar lies, the gradient shows.
+  const [red, green, blue] = await pixelAt(page, 195, 95);
+  expect(blue - red, `rgb(${red}, ${green}, ${blue})`).toBeGreaterThan(150);
 });
 
 test('leaving as a guest while a sign-in waits: the late answer shows no toast', async ({
@@ -172,6 +177,25 @@ test('signed in from a detail page, the login page returns to that detail page',
   await copy.click();
   await expect(hud(page)).toHaveText('复制成功');
 });
+
+/** The screen's colour at one point, from a 1 × 1 screenshot (an 8-bit RGB or RGBA PNG). */
+async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({
+    clip: { x, y, width: 1, height: 1 },
+    animations: 'disabled',
+  });
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') {
+      chunks.push(png.subarray(at + 8, at + 8 + length));
+    }
+    at += length + 12;
+  }
+  // One scanline: its filter byte (none or "sub", the same for a single pixel), then the pixel.
+  const [red = 0, green = 0, blue = 0] = inflateSync(Buffer.concat(chunks)).subarray(1, 4);
+  return [red, green, blue];
+}
 
 function fail(locator: Locator): never {
   throw new Error(`${String(locator)} has no box`);

@@ -45,10 +45,7 @@ export function CollapsingHeader(props: CollapsingHeaderProps): ReactNode {
   const titleScale = 1.5 - 0.5 * progress;
 
   return (
-    <div
-      ref={outer}
-      style={{ position: 'relative', height: expandedHeight, flexShrink: 0, zIndex: 1 }}
-    >
+    <div ref={outer} style={{ position: 'relative', height: expandedHeight, flexShrink: 0 }}>
       <header
         style={{
           position: 'absolute',
