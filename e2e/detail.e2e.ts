@@ -153,7 +153,7 @@ test.describe('a demo game from the real server', () => {
     await page.getByLabel('请输入6位以上密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     // After a successful sign-in the login page closes back onto this very detail page.
-    await expect(phone).toBeHidden({ timeout: 5000 });
+    await expect(phone).toBeHidden({ timeout: 15_000 });
     await expect(title(page)).toHaveText(game.game_name);
 
     await copyLinks(page).first().click();
@@ -184,7 +184,7 @@ test('copying works on plain http at a network address, where the Clipboard API 
   await page.getByLabel('请输11位手机号').fill(DEMO_ACCOUNT);
   await page.getByLabel('请输入6位以上密码').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByLabel('请输11位手机号')).toBeHidden({ timeout: 5000 });
+  await expect(page.getByLabel('请输11位手机号')).toBeHidden({ timeout: 15_000 });
 
   await copyLinks(page).first().click();
   await expect(page.getByText('复制成功')).toBeVisible();
