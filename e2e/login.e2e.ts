@@ -7,6 +7,7 @@ import {
   myTab,
   openLoginFromMyTab,
   recordSignIns,
+  signInAsDemoUser,
   submitLogin,
 } from './login_steps';
 
@@ -200,3 +201,19 @@ async function pixelAt(page: Page, x: number, y: number): Promise<[number, numbe
 function fail(locator: Locator): never {
   throw new Error(`${String(locator)} has no box`);
 }
+
+test('an automatic sign-in that ends while the page is open also closes it', async ({ page }) => {
+  await signInAsDemoUser(page);
+  await page.clock.install();
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  // The saved sign-in is still on its way: the tab offers "登录".
+  await myTab(page).signIn.click();
+  await expect(loginForm(page).phone).toBeVisible();
+
+  await page.clock.runFor(1000);
+  await expect(hud(page)).toHaveText('登录成功');
+  await page.clock.runFor(1000);
+  await expect(loginForm(page).phone).toBeHidden();
+  await expect(myTab(page).userTitle).toBeVisible();
+});

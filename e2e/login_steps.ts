@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect } from './fixtures';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, expect } from './fixtures';
 
 /** The form fields of the login page. */
 export function loginForm(page: Page) {
@@ -41,6 +41,15 @@ export async function submitLogin(page: Page, account: string, pwd: string): Pro
   await form.phone.fill(account);
   await form.password.fill(pwd);
   await form.submit.click();
+}
+
+/** Signs the demo user in from the "我的" tab and waits until the tab shows them. */
+export async function signInAsDemoUser(page: Page): Promise<void> {
+  await openLoginFromMyTab(page);
+  await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+  await expect(hud(page)).toHaveText('登录成功');
+  await expect(loginForm(page).phone).toBeHidden();
+  await expect(myTab(page).userTitle).toBeVisible();
 }
 
 /** Every sign-in request the page sends, with its form fields. */

@@ -1,21 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, ok, startFixtureServer, test } from './fixtures';
-import {
-  hud,
-  loginForm,
-  myTab,
-  openLoginFromMyTab,
-  recordSignInLog,
-  submitLogin,
-} from './login_steps';
-
-async function signInAsDemoUser(page: Page): Promise<void> {
-  await openLoginFromMyTab(page);
-  await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
-  await expect(hud(page)).toHaveText('登录成功');
-  await expect(loginForm(page).phone).toBeHidden();
-  await expect(myTab(page).userTitle).toBeVisible();
-}
+import { loginForm, myTab, recordSignInLog, signInAsDemoUser, submitLogin } from './login_steps';
 
 /** Every text the page keeps in localStorage and IndexedDB, binary values as UTF-8 and Latin-1. */
 async function storedTexts(page: Page): Promise<{ texts: string[]; records: number }> {
