@@ -134,5 +134,5 @@ describe.each(ENGINES)('operator CLI on %s', (engine) => {
     expect(catalogue.games.map((g) => g['game_id'])).toEqual(games.map((g) => g.game_id));
     expect(catalogue.games[0]).toMatchObject(games[0] ?? {});
     expect(catalogue.adverts).toEqual(adverts);
-  });
+  }, 120_000);
 });

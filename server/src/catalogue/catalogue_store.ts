@@ -12,52 +12,60 @@ import {
 
 /** Rows per INSERT: well under SQLite's and PostgreSQL's bound-parameter limits. */
 const INSERT_BATCH = 200;
+/** How stale the in-memory catalogue may be after another process (the import CLI) changed it. */
+const REVALIDATE_MS = 1000;
 
+export interface GamePage {
+  list: GameRecord[];
+  total: number;
+}
+
+/** Pages kept per catalogue version; the app asks for few distinct ones. */
+const MAX_CACHED_PAGES = 1000;
+
+interface Snapshot {
+  version: number;
+  pages: Map<string, GamePage>;
+  games: GameRecord[];
+  gamesById: Map<string, GameRecord>;
+  banner: AdvertRecord[];
+  recommend: AdvertRecord[];
+}
+
+/**
+ * The catalogue is read on every feed request and changes only by a seed or an import, so it
+ * is served from memory: a version counter in the database says when to load it again.
+ */
 export class CatalogueStore {
-  constructor(private readonly db: Kysely<Database>) {}
+  private snapshot: Snapshot | undefined;
+  private checkedAt = -Infinity;
+  private refreshing: Promise<Snapshot> | undefined;
 
-  async gamePage(
-    pageNum: number,
-    pageSize: number,
-  ): Promise<{ list: GameRecord[]; total: number }> {
-    const [list, count] = await Promise.all([
-      this.db
-        .selectFrom('games')
-        .select(GAME_KEYS)
-        .orderBy('sort_order')
-        .orderBy('game_id')
-        .limit(pageSize)
-        .offset((pageNum - 1) * pageSize)
-        .execute(),
-      this.db
-        .selectFrom('games')
-        .select((eb) => eb.fn.countAll<number | string>().as('total'))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { list, total: Number(count.total) };
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The same page object until the catalogue changes, so callers may cache by identity. */
+  async gamePage(pageNum: number, pageSize: number): Promise<GamePage> {
+    const { games, pages } = await this.current();
+    const key = `${pageNum}:${pageSize}`;
+    let page = pages.get(key);
+    if (!page) {
+      const start = (pageNum - 1) * pageSize;
+      page = { list: games.slice(start, start + pageSize), total: games.length };
+      if (pages.size < MAX_CACHED_PAGES) pages.set(key, page);
+    }
+    return page;
   }
 
   async game(gameId: string): Promise<GameRecord | undefined> {
-    return this.db
-      .selectFrom('games')
-      .select(GAME_KEYS)
-      .where('game_id', '=', gameId)
-      .executeTakeFirst();
+    return (await this.current()).gamesById.get(gameId);
   }
 
   async activeAdverts(): Promise<{ banner: AdvertRecord[]; recommend: AdvertRecord[] }> {
-    const rows = await this.db
-      .selectFrom('adverts')
-      .select(ADVERT_KEYS)
-      .where('adv_status', '=', ADVERT_ACTIVE)
-      .where('position', 'in', [ADVERT_POSITION.banner, ADVERT_POSITION.recommend])
-      .orderBy('sort_order')
-      .orderBy('adv_id')
-      .execute();
-    return {
-      banner: rows.filter((row) => row.position === ADVERT_POSITION.banner),
-      recommend: rows.filter((row) => row.position === ADVERT_POSITION.recommend),
-    };
+    const { banner, recommend } = await this.current();
+    return { banner, recommend };
   }
 
   async isEmpty(): Promise<boolean> {
@@ -116,6 +124,39 @@ export class CatalogueStore {
           .execute();
         onProgress((done += batch.length), total);
       }
+      await trx
+        .updateTable('catalogue_version')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .execute();
     });
+    this.checkedAt = -Infinity;
+  }
+
+  private async current(): Promise<Snapshot> {
+    if (this.snapshot && this.now() - this.checkedAt < REVALIDATE_MS) return this.snapshot;
+    this.refreshing ??= this.refresh().finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  private async refresh(): Promise<Snapshot> {
+    const { version } = await this.db
+      .selectFrom('catalogue_version')
+      .select('version')
+      .executeTakeFirstOrThrow();
+    this.checkedAt = this.now();
+    if (this.snapshot?.version === version) return this.snapshot;
+    const { games, adverts } = await this.export();
+    const shown = adverts.filter((advert) => advert.adv_status === ADVERT_ACTIVE);
+    this.snapshot = {
+      version,
+      pages: new Map(),
+      games,
+      gamesById: new Map(games.map((game) => [game.game_id, game])),
+      banner: shown.filter((advert) => advert.position === ADVERT_POSITION.banner),
+      recommend: shown.filter((advert) => advert.position === ADVERT_POSITION.recommend),
+    };
+    return this.snapshot;
   }
 }

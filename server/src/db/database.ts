@@ -1,9 +1,17 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type SqliteDatabase,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { catalogueAndAccounts } from './migrations/0001_catalogue_and_accounts';
+import { catalogueVersion } from './migrations/0002_catalogue_version';
 import type { Database } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -17,6 +25,7 @@ export interface DatabaseHandle {
 export const SQLITE_FILE_NAME = 'gamebox.sqlite';
 
 const PG_INT8_OID = 20;
+const STATEMENT_CACHE_SIZE = 200;
 
 /** Opens SQLite under `dataDir`, or PostgreSQL when a URL is given, and migrates it to the latest version. */
 export async function openDatabase(options: {
@@ -42,13 +51,35 @@ function openSqlite(dataDir: string): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   return {
     db,
     engine: 'sqlite',
     close: async () => {
       await db.destroy();
       if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
+/**
+ * Preparing a statement costs more than running these small queries; the server runs the same
+ * few SQL texts over and over, so each is prepared once.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare: (sql: string) => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = sqlite.prepare(sql);
+        // Bounded: queries with a variable number of parameters (batch inserts) make new texts.
+        if (statements.size < STATEMENT_CACHE_SIZE) statements.set(sql, statement);
+      }
+      return statement;
     },
   };
 }
@@ -72,6 +103,7 @@ function openPostgres(connectionString: string): DatabaseHandle {
 async function migrateToLatest({ db, engine }: DatabaseHandle): Promise<void> {
   const migrations: Record<string, Migration> = {
     '0001_catalogue_and_accounts': catalogueAndAccounts(engine),
+    '0002_catalogue_version': catalogueVersion,
   };
   const migrator = new Migrator({
     db,

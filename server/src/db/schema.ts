@@ -52,7 +52,13 @@ export interface SessionTable {
   created_at: number;
 }
 
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
+  catalogue_version: CatalogueVersionTable;
   games: GameTable;
   adverts: AdvertTable;
   users: UserTable;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CatalogueStore } from '../catalogue/catalogue_store';
+import type { CatalogueStore, GamePage } from '../catalogue/catalogue_store';
 import { ApiRefusal, ResultCode, success } from '../envelope';
 import { formFields, integerField, textField } from './form_fields';
 
@@ -10,7 +10,9 @@ const MAX_GAME_ID_LENGTH = 64;
 export function registerBoxRoutes(app: FastifyInstance, catalogue: CatalogueStore): void {
   app.post('/box/advertisement_list', async () => success(await catalogue.activeAdverts()));
 
-  app.post('/box/game_list', async (request) => {
+  // The feed's pages are the busiest answers and stay the same until the catalogue changes.
+  const serializedPages = new WeakMap<GamePage, string>();
+  app.post('/box/game_list', async (request, reply) => {
     const fields = formFields(request);
     const pageNum = integerField(fields, 'page_num', 1, MAX_PAGE_NUM, '页码无效');
     const pageSize = integerField(
@@ -20,8 +22,13 @@ export function registerBoxRoutes(app: FastifyInstance, catalogue: CatalogueStor
       MAX_PAGE_SIZE,
       `每页数量须在 1 到 ${MAX_PAGE_SIZE} 之间`,
     );
-    const { list, total } = await catalogue.gamePage(pageNum, pageSize);
-    return success({ list, total, page_num: pageNum });
+    const page = await catalogue.gamePage(pageNum, pageSize);
+    let body = serializedPages.get(page);
+    if (body === undefined) {
+      body = JSON.stringify(success({ list: page.list, total: page.total, page_num: pageNum }));
+      serializedPages.set(page, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/box/game_detail', async (request) => {

@@ -1,0 +1,250 @@
+// The home game list under load: 100 pages (1,000 games) loaded through the app's own pull-ups
+// from a fixture server, then one scroll from top to bottom with the CPU slowed 4x.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { ok, startFixtureServer, touchPull, type FixtureHandler } from '../e2e/fixtures';
+
+const PAGES = Number(process.env.BENCH_PAGES ?? 100);
+const PAGE_SIZE = 10;
+const CPU_SLOWDOWN = 4;
+const SCROLL_SPEED_PX_PER_S = 6000;
+const TARGETS = { p95FrameMs: 16.7, domNodes: 1500, heapGrowthMb: 30 };
+
+const logo = (n: number) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><rect width="60" height="60" fill="hsl(${(n * 37) % 360} 70% 50%)"/></svg>`,
+  );
+
+const gamePage: FixtureHandler = (form) => {
+  const page = Number(form.get('page_num'));
+  const first = (page - 1) * PAGE_SIZE;
+  const count = page >= 1 && page <= PAGES ? PAGE_SIZE : 0;
+  return ok({
+    list: Array.from({ length: count }, (_, i) => ({
+      game_id: String(first + i + 1),
+      game_name: `游戏 ${first + i + 1}`,
+      game_logo: logo(first + i),
+      introduce: '一款用来测量列表滚动的游戏，介绍文字足够长，可以折成两行显示在名字下面。',
+      platform: 1,
+      down_url_android: `https://download.example.com/${first + i + 1}.apk`,
+    })),
+  });
+};
+
+const adverts: FixtureHandler = () =>
+  ok({
+    banner: Array.from({ length: 5 }, (_, i) => ({ type: 2, banner: logo(i), link_id: '1' })),
+    recommend: Array.from({ length: 6 }, (_, i) => ({
+      type: 2,
+      banner: logo(i + 5),
+      link_id: '2',
+    })),
+  });
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+async function heapUsedMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 2 ** 20;
+}
+
+async function domNodes(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'Nodes')?.value ?? NaN;
+}
+
+const list = (page: Page) =>
+  page.getByRole('tabpanel', { name: '主页' }).getByRole('list', { name: '游戏' });
+const scroller = (page: Page) =>
+  page.getByRole('tabpanel', { name: '主页' }).getByTestId('refresh-scroll');
+const footerPhase = (page: Page) =>
+  page
+    .getByRole('tabpanel', { name: '主页' })
+    .getByTestId('refresh-footer')
+    .getAttribute('data-phase');
+
+async function gameCount(page: Page): Promise<number> {
+  const height = await list(page).evaluate((element) => element.getBoundingClientRect().height);
+  return Math.round(height / 80);
+}
+
+/**
+ * Jumps the fake clock on in steps, with a little real time for answers, until `done` holds.
+ * A jump fires each due timer once and lets an animation land on its end state.
+ */
+async function runUntil(page: Page, done: () => Promise<boolean>, what: string): Promise<void> {
+  for (let step = 0; step < 100; step++) {
+    if (await done()) return;
+    await page.waitForTimeout(5);
+    await page.clock.fastForward(400);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(resolve(import.meta.dirname, '../app/dist/index.html'))) {
+    execSync('npm run build', { stdio: 'inherit', cwd: resolve(import.meta.dirname, '..') });
+  }
+  const server = await startFixtureServer({
+    '/box/advertisement_list': adverts,
+    '/box/game_list': gamePage,
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  let failed = false;
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    // Keep the browser's own frame clock before the fake clock replaces it: frames are timed
+    // for real, while the app's timers are fast-forwarded.
+    await page.addInitScript(() => {
+      Object.assign(window, { nativeAnimationFrame: window.requestAnimationFrame.bind(window) });
+    });
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    const started = Date.now();
+    await page.goto(server.url);
+    await list(page).waitFor({ state: 'attached' });
+    const heapEmpty = await heapUsedMb(cdp);
+
+    await runUntil(page, async () => (await gameCount(page)) === PAGE_SIZE, 'the first page');
+    for (let loaded = 1; loaded < PAGES; loaded++) {
+      await runUntil(page, async () => (await footerPhase(page)) === 'idle', 'the footer');
+      await scroller(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
+      await touchPull(page, { y: 600, dy: -250, steps: 8, stepDelayMs: 0 });
+      const expected = (loaded + 1) * PAGE_SIZE;
+      if (loaded % 10 === 0)
+        console.log(`  ... ${loaded} pages in ${(Date.now() - started) / 1000} s`);
+      await runUntil(page, async () => (await gameCount(page)) === expected, `page ${loaded + 1}`);
+    }
+    const loadSeconds = (Date.now() - started) / 1000;
+    if (process.env.BENCH_DEBUG) {
+      console.log('rows in DOM', await list(page).getByRole('listitem').count());
+      console.log(
+        await page.evaluate(
+          'String(window.nativeAnimationFrame) + " / " + String(window.requestAnimationFrame).slice(0, 80)',
+        ),
+      );
+      await scroller(page).evaluate((element) => (element.scrollTop = 0));
+      await page.waitForTimeout(300);
+      console.log('rows in DOM at top', await list(page).getByRole('listitem').count());
+      console.log(await list(page).evaluate((e) => e.outerHTML.slice(0, 600)));
+    }
+
+    await scroller(page).evaluate((element) => (element.scrollTop = 0));
+    await page.waitForTimeout(300);
+    const scrollHeight = await scroller(page).evaluate((element) => element.scrollHeight);
+
+    if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+    await cdp.send('Emulation.setCPUThrottlingRate', {
+      rate: Number(process.env.BENCH_RATE ?? CPU_SLOWDOWN),
+    });
+    // A script text, not a function: the bench runs through a compiler that decorates functions.
+    await page.evaluate(`(() => {
+      const record = { frames: [], running: true };
+      window.frameRecord = record;
+      let last = 0;
+      const tick = (time) => {
+        if (last) record.frames.push(time - last);
+        last = time;
+        if (record.running) window.nativeAnimationFrame(tick);
+      };
+      window.nativeAnimationFrame(tick);
+    })()`);
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    let maxNodes = await domNodes(cdp);
+    const sampler = setInterval(() => {
+      void domNodes(cdp).then((nodes) => (maxNodes = Math.max(maxNodes, nodes)));
+    }, 200);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 500,
+      yDistance: -scrollHeight,
+      speed: SCROLL_SPEED_PX_PER_S,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    clearInterval(sampler);
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map<string, number>();
+      const dt = profile.timeDeltas ?? [];
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      (profile.samples ?? []).forEach((id, i) => {
+        const n = byId.get(id)!;
+        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25));
+    }
+    maxNodes = Math.max(maxNodes, await domNodes(cdp));
+    const frames = await page.evaluate<number[]>(
+      '(() => { window.frameRecord.running = false; return window.frameRecord.frames; })()',
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const reachedEnd = await scroller(page).evaluate(
+      (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+    );
+    const heapLoaded = await heapUsedMb(cdp);
+
+    const p95 = percentile(frames, 95);
+    const growth = heapLoaded - heapEmpty;
+    console.log('list benchmark: home game list, 390x844 phone viewport, headless Chromium');
+    console.log(
+      `  loading: ${PAGES} pages (${(await gameCount(page)).toLocaleString('en')} games) by real ` +
+        `pull-up gestures in ${loadSeconds.toFixed(1)} s; the app's timers (1 s request minimum, ` +
+        '1 s load-more pause, header and footer animations) ran on the fake clock, fast-forwarded',
+    );
+    console.log(
+      `  scroll: ${scrollHeight.toLocaleString('en')} px top to bottom at ${SCROLL_SPEED_PX_PER_S} px/s, ` +
+        `CPU throttled ${CPU_SLOWDOWN}x, ${frames.length} frames timed by the browser's own ` +
+        `animation frames${reachedEnd ? '' : ' (DID NOT REACH THE END)'}`,
+    );
+    const rows: [string, number, number, string][] = [
+      ['p95 frame time', p95, TARGETS.p95FrameMs, 'ms'],
+      ['max DOM nodes', maxNodes, TARGETS.domNodes, ''],
+      ['JS heap growth over an empty list', growth, TARGETS.heapGrowthMb, 'MB'],
+    ];
+    for (const [name, value, target, unit] of rows) {
+      const pass = value <= target;
+      failed ||= !pass;
+      console.log(
+        `  ${name.padEnd(34)} ${value.toFixed(unit === '' ? 0 : 2).padStart(8)} ${unit.padEnd(2)} ` +
+          `(target <= ${target}${unit ? ' ' + unit : ''}) ${pass ? 'ok' : 'MISSED'}`,
+      );
+    }
+    console.log(
+      `  (heap: ${heapEmpty.toFixed(2)} MB with the list empty, ${heapLoaded.toFixed(2)} MB after the scroll; ` +
+        `frame median ${percentile(frames, 50).toFixed(2)} ms, max ${Math.max(...frames).toFixed(2)} ms)`,
+    );
+    failed ||= !reachedEnd;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+await main();
