@@ -95,10 +95,20 @@ describe.each(ENGINES)('operator CLI on %s', (engine) => {
       },
     ];
     await writeFile(file, JSON.stringify({ games, adverts }));
-    const imported = await admin(database.env, ['import', file]);
-    expect(imported.code).toBe(0);
-    expect(imported.stdout).toContain('Imported 600 games and 1 adverts.');
-    expect(imported.stderr).toContain('100% 601/601');
+    const running = await startTestServer(engine, {}, {}, database);
+    try {
+      expect((await running.post('/box/game_detail', { game_id: '600' })).json?.code).toBe(404);
+      const imported = await admin(database.env, ['import', file]);
+      expect(imported.code).toBe(0);
+      expect(imported.stdout).toContain('Imported 600 games and 1 adverts.');
+      expect(imported.stderr).toContain('100% 601/601');
+      // A running server picks the import up within a second or so.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const first = await running.post('/box/game_list', { page_num: '1', page_size: '1' });
+      expect(first.json?.data).toMatchObject({ list: [{ game_id: '600' }], total: 600 });
+    } finally {
+      await running.close();
+    }
 
     const broken = join(folder, `broken-${engine}.json`);
     for (const [bad, message] of [
