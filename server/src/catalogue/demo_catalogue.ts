@@ -61,8 +61,9 @@ function giftCode(gameNumber: number, pack: number): string {
   let state = gameNumber * 7919 + pack * 104729;
   let code = '';
   for (let i = 0; i < 10; i++) {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    code += alphabet[state % alphabet.length];
+    // 32-bit LCG step; its low bits cycle quickly, so the letter comes from the high bits.
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    code += alphabet[(state >>> 16) % alphabet.length];
   }
   return code;
 }
