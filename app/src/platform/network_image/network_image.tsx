@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import placeholderUrl from '../../../assets/images/zhan_wei.png';
+import './network_image.css';
 
 export interface NetworkImageProps {
   /** Image address; none or empty shows the placeholder only. */
@@ -14,8 +14,6 @@ export interface NetworkImageProps {
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
-
-const FADE_IN = 'opacity 700ms ease-in';
 
 /**
  * A remote image that fades in over the placeholder asset and covers its box (cropped, aspect
@@ -33,17 +31,9 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
 
   return (
     <div
-      className={className}
+      className={className ? `network-image ${className}` : 'network-image'}
       data-image-state={src ? state : 'failed'}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        borderRadius: radius,
-        backgroundImage: `url("${placeholderUrl}")`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        ...style,
-      }}
+      style={radius ? { borderRadius: radius, ...style } : style}
     >
       {showImage && (
         <img
@@ -55,15 +45,8 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
           draggable={false}
           onLoad={() => setStatus({ src, state: 'loaded' })}
           onError={() => setStatus({ src, state: 'failed' })}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: state === 'loaded' ? 1 : 0,
-            transition: FADE_IN,
-          }}
+          className="network-image__img"
+          data-loaded={state === 'loaded' ? '' : undefined}
         />
       )}
     </div>
