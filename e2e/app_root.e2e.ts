@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, scrollContainerOf, test } from './fixtures';
+import { recordSignInLog } from './login_steps';
 
 const PRIMARY = 'rgb(3, 169, 244)';
 const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name });
@@ -112,8 +113,20 @@ test.describe('tab root', () => {
   });
 
   test('a toast disappears after one second', async ({ page }) => {
+    const signInLog = recordSignInLog(page);
     await page.clock.install();
     await page.goto('/login');
+    // The home screen below shares the one HUD: let its first refresh and its automatic sign-in
+    // (whose "nothing saved" toast would replace ours) be over first.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        const rows = await page.locator('[role=listitem]').count();
+        return rows > 0 && signInLog.length > 0;
+      })
+      .toBe(true);
+    await page.clock.runFor(1500);
+    await expect(page.getByTestId('hud')).toHaveCount(0);
     await page.getByRole('button', { name: '用户注册' }).click();
     const toast = page.getByRole('alert').filter({ hasText: '暂未开放注册' });
     await expect(toast).toBeVisible();

@@ -76,7 +76,9 @@ test.describe('page stack', () => {
   }) => {
     await page.goto('/details/15');
     await expect(layers(page)).toHaveCount(2);
-    await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
+    // Swiped once loaded: a page still busy loading may see its touches cancelled by the browser.
+    await expect(topPage(page).getByRole('heading', { name: '天剑诀' }).first()).toBeVisible();
+    await expect(page.getByTestId('hud')).toHaveCount(0);
 
     await touchPull(page, { x: 120, y: 400, dx: 250, dy: 0 });
     await page.waitForTimeout(400);

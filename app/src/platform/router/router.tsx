@@ -163,31 +163,46 @@ const PageLayer = memo(function PageLayer(props: LayerProps): ReactNode {
 
 /**
  * Follows a finger that starts at the left edge: the page moves with it, and on release it closes
- * when it was dragged past half the width or flung to the right; otherwise it springs back.
+ * when it was dragged past half the width or flung to the right; otherwise it springs back. A
+ * touch the browser cancels (it may, when the page is slow to answer) settles by position alone.
  */
 function attachEdgeSwipe(
   layer: HTMLElement,
   handlers: { onStart(): void; onEnd(closes: boolean): void },
 ): () => void {
-  let tracking: { id: number; x: number; y: number; dragging: boolean } | undefined;
-  let lastMove = { x: 0, time: 0, velocity: 0 };
+  let tracking: { id: number; startX: number; startY: number; dragging: boolean } | undefined;
+  let last = { dx: 0, time: 0, velocity: 0 };
 
   const touchOf = (event: TouchEvent) =>
     Array.from(event.changedTouches).find((touch) => touch.identifier === tracking?.id);
 
+  const settle = (velocity: number) => {
+    const wasDragging = tracking?.dragging ?? false;
+    tracking = undefined;
+    if (!wasDragging) return;
+    const closes = last.dx > layer.clientWidth / 2 || velocity > 0.5;
+    if (!closes) springBack(layer);
+    handlers.onEnd(closes);
+  };
+
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.changedTouches[0];
     if (tracking || event.touches.length !== 1 || !touch || touch.clientX > EDGE_PX) return;
-    tracking = { id: touch.identifier, x: touch.clientX, y: touch.clientY, dragging: false };
-    lastMove = { x: touch.clientX, time: event.timeStamp, velocity: 0 };
+    tracking = {
+      id: touch.identifier,
+      startX: touch.clientX,
+      startY: touch.clientY,
+      dragging: false,
+    };
+    last = { dx: 0, time: event.timeStamp, velocity: 0 };
   };
 
   const onTouchMove = (event: TouchEvent) => {
     const touch = touchOf(event);
     if (!tracking || !touch) return;
-    const dx = touch.clientX - tracking.x;
+    const dx = touch.clientX - tracking.startX;
     if (!tracking.dragging) {
-      const dy = touch.clientY - tracking.y;
+      const dy = touch.clientY - tracking.startY;
       if (Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > 8) {
         tracking = undefined;
         return;
@@ -196,40 +211,33 @@ function attachEdgeSwipe(
       tracking.dragging = true;
       handlers.onStart();
     }
-    event.preventDefault();
-    const elapsed = event.timeStamp - lastMove.time;
-    if (elapsed > 0) {
-      lastMove = {
-        x: touch.clientX,
-        time: event.timeStamp,
-        velocity: (touch.clientX - lastMove.x) / elapsed,
-      };
-    }
-    layer.style.transform = `translateX(${Math.max(0, dx)}px)`;
+    if (event.cancelable) event.preventDefault();
+    const elapsed = event.timeStamp - last.time;
+    const velocity = elapsed > 0 ? (dx - last.dx) / elapsed : last.velocity;
+    last = { dx: Math.max(0, dx), time: event.timeStamp, velocity };
+    layer.style.transform = `translateX(${last.dx}px)`;
   };
 
   const onTouchEnd = (event: TouchEvent) => {
-    const touch = touchOf(event);
-    if (!tracking || !touch) return;
-    const { dragging, x } = tracking;
-    tracking = undefined;
-    if (!dragging) return;
-    const dx = touch.clientX - x;
-    const closes =
-      event.type === 'touchend' && (dx > layer.clientWidth / 2 || lastMove.velocity > 0.5);
-    if (!closes) springBack(layer);
-    handlers.onEnd(closes);
+    if (touchOf(event)) settle(event.type === 'touchend' ? last.velocity : 0);
+  };
+  const onPointerCancel = (event: PointerEvent) => {
+    if (event.pointerType === 'touch' && tracking) settle(0);
   };
 
-  layer.addEventListener('touchstart', onTouchStart, { passive: true, capture: true });
-  layer.addEventListener('touchmove', onTouchMove, { passive: false, capture: true });
-  layer.addEventListener('touchend', onTouchEnd, { capture: true });
-  layer.addEventListener('touchcancel', onTouchEnd, { capture: true });
+  const listeners: [string, EventListener, AddEventListenerOptions][] = [
+    ['touchstart', onTouchStart as EventListener, { passive: true, capture: true }],
+    ['touchmove', onTouchMove as EventListener, { passive: false, capture: true }],
+    ['touchend', onTouchEnd as EventListener, { capture: true }],
+    ['touchcancel', onTouchEnd as EventListener, { capture: true }],
+    ['pointercancel', onPointerCancel as EventListener, { capture: true }],
+  ];
+  for (const [type, listener, options] of listeners)
+    layer.addEventListener(type, listener, options);
   return () => {
-    layer.removeEventListener('touchstart', onTouchStart, { capture: true });
-    layer.removeEventListener('touchmove', onTouchMove, { capture: true });
-    layer.removeEventListener('touchend', onTouchEnd, { capture: true });
-    layer.removeEventListener('touchcancel', onTouchEnd, { capture: true });
+    for (const [type, listener, options] of listeners) {
+      layer.removeEventListener(type, listener, options);
+    }
   };
 }
 
