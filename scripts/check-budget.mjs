@@ -39,8 +39,8 @@ let total = 0;
 for (const file of [...initial].sort()) {
   const size = gzipSync(readFileSync(file)).length;
   total += size;
-  console.log(`  ${file.slice(dist.length + 1)}: ${kb(size)} KB gzip`);
+  console.log(`  ${file.slice(dist.length + 1)}: ${kb(size)} kB gzip`);
 }
 const verdict = total <= BUDGET_KB * 1000 ? 'within' : 'OVER';
-console.log(`Initial JavaScript: ${kb(total)} KB gzip (${verdict} the ${BUDGET_KB} KB budget)`);
+console.log(`Initial JavaScript: ${kb(total)} kB gzip (${verdict} the ${BUDGET_KB} kB budget)`);
 if (verdict === 'OVER') process.exit(1);
