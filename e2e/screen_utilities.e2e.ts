@@ -10,7 +10,7 @@ async function signIn(page: Page): Promise<void> {
 }
 
 test.describe('sign-out confirmation dialog', () => {
-  test('is modal over the pages; a tap outside and the back action close it without signing out', async ({
+  test('is modal over the pages; a tap outside, Escape and the back action close it without signing out', async ({
     page,
   }) => {
     const log = recordSignInLog(page);
@@ -36,6 +36,13 @@ test.describe('sign-out confirmation dialog', () => {
 
     await page.touchscreen.tap(195, 40);
     await expect(dialog).toBeHidden();
+
+    // Escape is the keyboard's back; the focus returns to the button that opened the dialog.
+    await myTab(page).signOut.click();
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(myTab(page).signOut).toBeFocused();
 
     await myTab(page).signOut.click();
     await expect(dialog).toBeVisible();

@@ -96,6 +96,8 @@ const PageLayer = memo(function PageLayer(props: LayerProps): ReactNode {
   const { entry, kind, exiting, animateIn, visible, interactive, stack, navigator } = props;
   const { onSettled, onSwiping, onExited, notFound } = props;
   const element = useRef<HTMLDivElement>(null);
+  /** What had the focus on the page below when this one opened; it gets it back at the close. */
+  const focusBelow = useRef<Element | null>(null);
   const { key } = entry;
 
   useLayoutEffect(() => {
@@ -103,13 +105,18 @@ const PageLayer = memo(function PageLayer(props: LayerProps): ReactNode {
     if (!layer || !animateIn) return;
     // Focus moves into the new page (unless the page put it somewhere itself), so keyboards and
     // screen readers are not left on the now inert page below.
-    if (!layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
+    if (!layer.contains(document.activeElement)) {
+      focusBelow.current = document.activeElement;
+      layer.focus({ preventScroll: true });
+    }
     void animateLayer(layer, kind, true).then(() => onSettled(key));
   }, [animateIn, kind, key, onSettled]);
 
   useLayoutEffect(() => {
     const layer = element.current;
     if (!layer || !exiting) return;
+    const target = focusBelow.current;
+    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
     void animateLayer(layer, kind, false).then(() => onExited(key));
   }, [exiting, kind, key, onExited]);
 
@@ -153,6 +160,12 @@ const PageLayer = memo(function PageLayer(props: LayerProps): ReactNode {
       tabIndex={-1}
       style={{ visibility: visible ? 'visible' : 'hidden' }}
       inert={!interactive}
+      onKeyDown={(event) => {
+        // Escape is the keyboard's back for a dialog that a tap outside would close.
+        if (event.key === 'Escape' && entry.type === 'dialog' && entry.dialog.barrierDismissible) {
+          navigator.pop();
+        }
+      }}
     >
       <PageContext.Provider value={page}>
         <NavigatorContext.Provider value={navigator}>{content}</NavigatorContext.Provider>
