@@ -296,6 +296,8 @@ export function RouterView(props: { router: Router }): ReactNode {
     const open = new Set(entries.map((entry) => entry.key));
     const removed = shownEntries.filter((entry) => !open.has(entry.key));
     setExiting((previous) => [...previous.filter((entry) => !open.has(entry.key)), ...removed]);
+    // A page that comes back (the browser's forward) slides in again.
+    setSettled((previous) => new Set([...previous].filter((key) => open.has(key))));
     setShownEntries(entries);
   }
 
