@@ -1,9 +1,11 @@
 /** For a location no route matches; the app itself never opens one. */
 export function NotFoundPage() {
   return (
-    <main className="not-found-page">
-      <h1>页面不存在</h1>
-      <a href="/">返回首页</a>
+    <main style={{ padding: '48px 24px', textAlign: 'center' }}>
+      <h1 style={{ fontSize: 20, fontWeight: 500 }}>页面不存在</h1>
+      <a href="/" style={{ color: 'var(--color-primary)' }}>
+        返回首页
+      </a>
     </main>
   );
 }
