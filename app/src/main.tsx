@@ -42,4 +42,5 @@ async function main(): Promise<void> {
   createRoot(container).render(<MyApp onFirstFrame={() => splash.remove()} />);
 }
 
-void main();
+// Without its preferences store the app cannot start: the splash stays, and the cause is logged.
+main().catch((error: unknown) => console.error('start-up failed:', error));
