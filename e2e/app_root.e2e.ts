@@ -47,6 +47,25 @@ test.describe('start-up', () => {
     expect(events).toEqual(['store-open', 'splash-held', 'splash-gone', 'root-drawn']);
   });
 
+  test('when the preferences store cannot open, the splash stays and the cause is logged', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get: () => {
+          throw new DOMException('storage is blocked', 'SecurityError');
+        },
+      });
+    });
+    const failure = page.waitForEvent('console', (message) =>
+      message.text().startsWith('start-up failed:'),
+    );
+    await page.goto('/');
+    await failure;
+    await expect(page.getByRole('img', { name: 'Tarvelo盒子' })).toBeVisible();
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+  });
+
   test('with the system in dark mode the app stays light', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/');
