@@ -27,7 +27,8 @@ if (isRoot && hasApt) {
 }
 
 console.error(
-  'Chromium is needed for the browser tests. Install it with:\n  sudo apt-get install -y chromium\n' +
+  'Chromium is needed for the browser tests. Install it with:\n' +
+    "  sudo sh -c 'apt-get update && apt-get install -y chromium'\n" +
     'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
 );
 process.exit(1);
