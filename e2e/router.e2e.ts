@@ -69,6 +69,16 @@ test.describe('page stack', () => {
     await page.goForward();
     await expect(page).toHaveURL(detailUrl);
     await expect(topPage(page).getByRole('heading', { name: '星海远航' }).first()).toBeVisible();
+
+    // Back and forward again before the page has finished leaving: it comes back in full.
+    await page.goBack();
+    await page.goForward();
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    expect((await topPage(page).boundingBox())?.x).toBe(0);
   });
 
   test('a swipe from the left edge closes a slide-in page; one from further in does not', async ({

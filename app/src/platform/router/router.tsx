@@ -62,7 +62,10 @@ const HIDDEN_TRANSFORM: Record<LayerKind, string> = {
 /** Runs a transition of the layer; resolves when it ends (or at once where none can run). */
 async function animateLayer(element: HTMLElement, kind: LayerKind, entering: boolean) {
   if (kind === 'root' || typeof element.animate !== 'function') return;
-  const from = entering ? undefined : element.style.transform || 'none';
+  // From wherever the page is now (mid-way in, or where a swipe let it go), and alone: a page
+  // that comes back while still leaving must not stay held off-screen by its exit.
+  const from = entering ? undefined : getComputedStyle(element).transform;
+  for (const running of element.getAnimations()) running.cancel();
   const frames: Keyframe[] =
     kind === 'dialog'
       ? [{ opacity: entering ? 0 : 1 }, { opacity: entering ? 1 : 0 }]
@@ -344,7 +347,7 @@ export function RouterView(props: { router: Router }): ReactNode {
           entry={layer.entry}
           kind={layer.kind}
           exiting={layer.exiting}
-          animateIn={!settled.has(layer.entry.key)}
+          animateIn={!layer.exiting && !settled.has(layer.entry.key)}
           visible={visible[index] ?? false}
           interactive={!layer.exiting && layer.entry.key === topKey}
           stack={stack}
