@@ -66,6 +66,7 @@ async function animateLayer(element: HTMLElement, kind: LayerKind, entering: boo
   // that comes back while still leaving must not stay held off-screen by its exit.
   const from = entering ? undefined : getComputedStyle(element).transform;
   for (const running of element.getAnimations()) running.cancel();
+  element.style.transform = '';
   const frames: Keyframe[] =
     kind === 'dialog'
       ? [{ opacity: entering ? 0 : 1 }, { opacity: entering ? 1 : 0 }]
