@@ -45,8 +45,9 @@ export function ScaffoldWithNaviBar(): ReactNode {
             aria-labelledby={`tab-${index}`}
             className="tab-panel"
             // Hidden panels keep their layout, so their scroll positions survive; inert keeps
-            // them from taking taps, focus or a screen reader's attention.
-            style={{ visibility: index === selectedIndex ? 'visible' : 'hidden' }}
+            // them from taking taps, focus or a screen reader's attention. The shown panel
+            // inherits, so it disappears with the tab root when a page covers it.
+            style={{ visibility: index === selectedIndex ? 'inherit' : 'hidden' }}
             inert={index !== selectedIndex}
           >
             {item.screen}
