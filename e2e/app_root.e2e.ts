@@ -146,6 +146,8 @@ test.describe('tab root', () => {
       .toBe(true);
     await page.clock.runFor(1500);
     await expect(page.getByTestId('hud')).toHaveCount(0);
+    // From here on only the test moves the clock, so the toast's second is measured exactly.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
     await page.getByRole('button', { name: '用户注册' }).click();
     const toast = page.getByRole('alert').filter({ hasText: '暂未开放注册' });
     await expect(toast).toBeVisible();

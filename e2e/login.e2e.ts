@@ -75,6 +75,8 @@ test('a good sign-in shows the success toast and closes the page one second late
   const signInAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/login');
   await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
   await expect(hud(page)).toHaveAttribute('data-kind', 'loading');
+  // From here on only the test moves the clock, so the one-second close is measured exactly.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
   await page.clock.runFor(1000);
   await expect(hud(page)).toHaveText('登录成功');
   // The tab under the page already shows the user.

@@ -14,13 +14,16 @@ export function loginForm(page: Page) {
 
 /** The "我的" tab's own controls, also while a page covers it. */
 export function myTab(page: Page) {
-  const panel = page.getByRole('tabpanel', { name: '我的' });
+  // A page above hides the tab root, so the lookups include hidden elements; visibility checks
+  // still tell whether the tab is shown.
+  const panel = page.getByRole('tabpanel', { name: '我的', includeHidden: true });
+  const hidden = { includeHidden: true };
   return {
-    guestTitle: panel.getByRole('heading', { name: 'Tarvelo游客' }),
-    userTitle: panel.getByRole('heading', { name: '塔维洛玩家' }),
-    avatar: panel.getByRole('img', { name: '头像' }),
-    signIn: panel.getByRole('button', { name: '登录', exact: true }),
-    signOut: panel.getByRole('button', { name: '退出登录' }),
+    guestTitle: panel.getByRole('heading', { name: 'Tarvelo游客', ...hidden }),
+    userTitle: panel.getByRole('heading', { name: '塔维洛玩家', ...hidden }),
+    avatar: panel.getByRole('img', { name: '头像', ...hidden }),
+    signIn: panel.getByRole('button', { name: '登录', exact: true, ...hidden }),
+    signOut: panel.getByRole('button', { name: '退出登录', ...hidden }),
   };
 }
 
