@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import tarveloImage from '../../../assets/images/tarvelo.jpg';
-import { lightTheme } from '../../common/theme/light_theme';
+import { TitleBar } from '../../common/widgets/title_bar';
 import '../../platform/fonts/fonts.css';
 
 export interface ShowcaseScreenProps {
@@ -13,26 +13,10 @@ export interface ShowcaseScreenProps {
 
 /** The layout both showcase tabs share: title bar, banner box, showcase picture. */
 export function ShowcaseScreen(props: ShowcaseScreenProps): ReactNode {
-  const { colorScheme } = lightTheme();
   return (
     // The frame's scroll view is the screen's: it has no refresh or load, so it only scrolls.
     <div style={{ flex: '1 0 auto' }}>
-      <header
-        style={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 16px',
-          background: colorScheme.primary,
-          color: colorScheme.onPrimary,
-          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-        }}
-      >
-        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>{props.title}</h1>
-      </header>
+      <TitleBar title={props.title} />
       <div
         style={{
           boxSizing: 'border-box',

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BaseListView, type BaseListViewState } from '../../common/base/base_list_view';
-import { lightTheme } from '../../common/theme/light_theme';
 import { launchUrl } from '../../common/tools/extensions';
+import { RaisedButton } from '../../common/widgets/raised_button';
+import { TITLE_BAR_HEIGHT, TitleBar } from '../../common/widgets/title_bar';
 import {
   BlocProvider,
   useBloc,
@@ -23,7 +24,6 @@ import {
 const DEFAULT_TITLE = '游戏详情';
 const CLOSE_AFTER_FAILURE_MS = 500;
 const GRADIENT_HALF_CYCLE_MS = 2000;
-const TITLE_BAR_HEIGHT = 56;
 const DOWNLOAD_BAR_HEIGHT = 50;
 
 /** The detail screen of one game; its store lives exactly as long as the screen. */
@@ -114,61 +114,6 @@ function useCloseAfterFailure(bloc: GameDetailPageBloc, close: () => void): void
   });
 }
 
-function TitleBar(props: { title: string; onBack: () => void }): ReactNode {
-  const { colorScheme } = lightTheme();
-  return (
-    <header
-      style={{
-        position: 'sticky',
-        top: 0,
-        flex: 'none',
-        boxSizing: 'border-box',
-        height: TITLE_BAR_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '0 4px',
-        background: colorScheme.primary,
-        color: colorScheme.onPrimary,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-        zIndex: 3,
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={props.onBack}
-        style={{
-          width: 48,
-          height: 48,
-          border: 'none',
-          background: 'none',
-          color: 'inherit',
-          cursor: 'pointer',
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
-          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-        </svg>
-      </button>
-      <h1
-        style={{
-          margin: 0,
-          fontSize: 20,
-          fontWeight: 500,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {props.title}
-      </h1>
-    </header>
-  );
-}
-
 /**
  * The download bar: 50 high, a purple-to-white gradient whose white stop sweeps with the
  * animation, a hairline shadow on top, and "下载" at the right.
@@ -182,7 +127,6 @@ export function AnimationBottomSheet(props: {
     animationController.subscribe,
     () => animationController.value,
   );
-  const { colorScheme } = lightTheme();
   return (
     <div
       data-testid="download-bar"
@@ -202,25 +146,7 @@ export function AnimationBottomSheet(props: {
         boxShadow: '0 -0.3px 0 0 #000000',
       }}
     >
-      <button
-        type="button"
-        onClick={props.onDownload}
-        style={{
-          height: 36,
-          padding: '0 16px',
-          border: 'none',
-          borderRadius: 4,
-          background: colorScheme.primary,
-          color: colorScheme.onPrimary,
-          fontSize: 14,
-          fontWeight: 500,
-          boxShadow:
-            '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px rgba(0,0,0,0.14), 0 1px 5px rgba(0,0,0,0.12)',
-          cursor: 'pointer',
-        }}
-      >
-        下载
-      </button>
+      <RaisedButton onClick={props.onDownload}>下载</RaisedButton>
     </div>
   );
 }

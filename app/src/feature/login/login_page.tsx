@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import iconUrl from '../../../assets/images/icon.png';
 import { BaseListView, type BaseListViewState } from '../../common/base/base_list_view';
 import { useTypographyUtils } from '../../common/tools/extensions';
+import { RaisedButton } from '../../common/widgets/raised_button';
 import {
   UserLoginBloc,
   UserLoginEventLogin,
@@ -137,23 +138,9 @@ export function LoginPageBody(): ReactNode {
           style={{ marginTop: 30 }}
         />
       </div>
-      <button
-        type="submit"
-        style={{
-          width: screenWidth - 100,
-          minHeight: 36,
-          marginTop: 20,
-          border: 'none',
-          borderRadius: 4,
-          background: primary,
-          color: onPrimary,
-          fontSize: 14,
-          fontWeight: 500,
-          boxShadow: '0 2px 2px rgba(0, 0, 0, 0.24)',
-        }}
-      >
+      <RaisedButton type="submit" style={{ width: screenWidth - 100, marginTop: 20 }}>
         登录
-      </button>
+      </RaisedButton>
       <div
         style={{
           boxSizing: 'border-box',

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { BaseListView } from '../../common/base/base_list_view';
 import { defaultAvatarUrl } from '../../common/tools/app_settings';
 import { useTypographyUtils } from '../../common/tools/extensions';
+import { RaisedButton } from '../../common/widgets/raised_button';
 import { GlobalTool } from '../../common/tools/global_config';
 import {
   UserLoginBloc,
@@ -39,7 +40,7 @@ export function MyPageBody(): ReactNode {
     setCurrentUser(GlobalTool.getInstance().user);
   });
 
-  const { primary, onPrimary } = theme.colorScheme;
+  const { primary } = theme.colorScheme;
   const title = currentUser ? currentUser.nickName || UNNAMED_USER_NAME : GUEST_NAME;
   const avatar = currentUser?.avatar || defaultAvatarUrl();
 
@@ -78,23 +79,9 @@ export function MyPageBody(): ReactNode {
             }
           />
           {Array.from({ length: PLACEHOLDER_CARD_COUNT }, (_, index) => _fillContent(index))}
-          <button
-            type="button"
-            onClick={onButtonPressed}
-            style={{
-              margin: '10px 50px',
-              minHeight: 36,
-              border: 'none',
-              borderRadius: 4,
-              background: primary,
-              color: onPrimary,
-              fontSize: 14,
-              fontWeight: 500,
-              boxShadow: '0 2px 2px rgba(0, 0, 0, 0.24)',
-            }}
-          >
+          <RaisedButton onClick={onButtonPressed} style={{ margin: '10px 50px' }}>
             {isLogin ? '退出登录' : '登录'}
-          </button>
+          </RaisedButton>
         </div>
       )}
     />
