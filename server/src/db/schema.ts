@@ -1,38 +1,15 @@
 import type { Generated } from 'kysely';
+import type { AdvertRecord, GameRecord } from '../catalogue/records';
 
-export interface GameTable {
-  game_id: string;
+/** A stored game: the record as the API answers it, plus its place in the catalogue. */
+export interface GameTable extends GameRecord {
   /** Display order of the catalogue: the game list pages by it. */
   sort_order: number;
-  game_name: string | null;
-  game_logo: string | null;
-  package_name: string | null;
-  game_tag: string | null;
-  create_time: string | null;
-  introduce: string | null;
-  platform: number | null;
-  game_desc: string | null;
-  ios_download_url: string | null;
-  down_url_android: string | null;
-  hot_index: string | null;
-  li_bao: string | null;
-  game_banners: string | null;
-  modify_time: string | null;
 }
 
-export interface AdvertTable {
-  adv_id: string;
+/** A stored advert ("position" 1: carousel banner, 2: recommended; "adv_status" 1: shown). */
+export interface AdvertTable extends AdvertRecord {
   sort_order: number;
-  /** 1: home carousel banner; 2: recommended advert. */
-  position: number | null;
-  type: number | null;
-  banner: string | null;
-  icon: string | null;
-  link_web: string | null;
-  link_id: string | null;
-  /** 1: shown; anything else: hidden. */
-  adv_status: number | null;
-  create_time: string | null;
 }
 
 export interface UserTable {
