@@ -2,7 +2,10 @@
 // from a fixture server, then one scroll from top to bottom with the CPU slowed 4x.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { ok, startFixtureServer, touchPull, type FixtureHandler } from '../e2e/fixtures';
@@ -14,11 +17,79 @@ const SCROLL_SPEED_PX_PER_S = 6000;
 const VSYNC_MS = 1000 / 60;
 const TARGETS = { p95FrameMs: 16.7, domNodes: 1500, heapGrowthMb: 30 };
 
-const logo = (n: number) =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><rect width="60" height="60" fill="hsl(${(n * 37) % 360} 70% 50%)"/></svg>`,
-  );
+// Logos are small distinct PNGs from a media host of their own, as a real catalogue serves them
+// (vector data URIs would each build a separate SVG document, a cost no real logo has).
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A 60x60 RGB PNG, a colour of its own for each `n` with a light gradient. */
+function logoPng(n: number): Buffer {
+  const size = 60;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  const stride = size * 3 + 1;
+  const pixels = Buffer.alloc(stride * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const at = y * stride + 1 + x * 3;
+      pixels[at] = (n * 37) & 0xff;
+      pixels[at + 1] = (n * 91 + x) & 0xff;
+      pixels[at + 2] = (n * 13 + y) & 0xff;
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(pixels)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function startMediaHost(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const match = /^\/logos\/(\d+)\.png$/.exec(request.url ?? '');
+    if (!match) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+    response.end(logoPng(Number(match[1])));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+const media = await startMediaHost();
+const logo = (n: number) => `${media.url}/logos/${n}.png`;
 
 const gamePage: FixtureHandler = (form) => {
   const page = Number(form.get('page_num'));
@@ -184,6 +255,7 @@ async function main(): Promise<void> {
     );
     const growth = heapLoaded - heapEmpty;
     console.log('list benchmark: home game list, 390x844 phone viewport, headless Chromium');
+    console.log('  logos: distinct 60x60 PNGs served over HTTP by a separate media host');
     console.log(
       `  loading: ${PAGES} pages (${(await gameCount(page)).toLocaleString('en')} games) by real ` +
         `pull-up gestures in ${loadSeconds.toFixed(1)} s; the app's timers (1 s request minimum, ` +
@@ -216,6 +288,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await media.close();
   }
   process.exit(failed ? 1 : 0);
 }

@@ -37,7 +37,6 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
     >
       {showImage && (
         <img
-          key={src}
           src={src ?? undefined}
           alt={alt}
           loading="lazy"

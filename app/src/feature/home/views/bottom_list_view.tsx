@@ -23,6 +23,7 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
   const { gameList, onTap, onDownload, scrollElement } = props;
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  const rowSlots = useRef(new RowSlots());
 
   useLayoutEffect(() => {
     const element = list.current;
@@ -43,46 +44,93 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
     scrollMargin,
   });
 
+  const rows = virtualizer.getVirtualItems();
+  const slotOf = rowSlots.current.assign(rows.map((row) => row.index));
   return (
     <div
       ref={list}
       role="list"
       aria-label="游戏"
-      style={{ position: 'relative', height: gameList.length * GAME_ROW_HEIGHT }}
+      style={{ position: 'relative', height: gameList.length * GAME_ROW_HEIGHT, contain: 'strict' }}
     >
-      {virtualizer.getVirtualItems().map((row) => {
-        const game = gameList[row.index];
-        if (!game) return null;
-        return (
-          <GameRow
-            key={row.key}
-            game={game}
-            index={row.index}
-            top={row.start - scrollMargin}
-            onTap={onTap}
-            onDownload={onDownload}
-          />
-        );
-      })}
+      {rows
+        .map((row) => ({ row, slot: slotOf(row.index) }))
+        .sort((a, b) => a.slot - b.slot)
+        .map(({ row, slot }) => {
+          const game = gameList[row.index];
+          if (!game) return null;
+          return (
+            <GameRow
+              key={slot}
+              game={game}
+              index={row.index}
+              count={gameList.length}
+              top={row.start - scrollMargin}
+              onTap={onTap}
+              onDownload={onDownload}
+            />
+          );
+        })}
     </div>
   );
+}
+
+/**
+ * Gives each shown row a slot that it keeps while it stays in range; a row coming into range
+ * takes the slot of one that left. Rows are keyed and ordered by slot, so scrolling re-uses the
+ * existing elements with new content instead of building and tearing down a row per step.
+ */
+export class RowSlots {
+  private _slotByIndex = new Map<number, number>();
+
+  assign(indices: readonly number[]): (index: number) => number {
+    const next = new Map<number, number>();
+    const taken = new Set<number>();
+    for (const index of indices) {
+      const slot = this._slotByIndex.get(index);
+      if (slot !== undefined) {
+        next.set(index, slot);
+        taken.add(slot);
+      }
+    }
+    let candidate = 0;
+    for (const index of indices) {
+      if (next.has(index)) continue;
+      while (taken.has(candidate)) candidate++;
+      next.set(index, candidate);
+      taken.add(candidate);
+    }
+    this._slotByIndex = next;
+    return (index) => next.get(index) ?? -1;
+  }
 }
 
 interface GameRowProps {
   game: GameModel;
   index: number;
+  count: number;
   top: number;
   onTap: BottomListViewProps['onTap'];
   onDownload: BottomListViewProps['onDownload'];
 }
 
-const GameRow = memo(function GameRow({ game, index, top, onTap, onDownload }: GameRowProps) {
+const GameRow = memo(function GameRow({
+  game,
+  index,
+  count,
+  top,
+  onTap,
+  onDownload,
+}: GameRowProps) {
   const name = game.gameName ?? '';
   return (
     <div
       role="listitem"
+      // The elements are in slot order, not list order; these give the row its place.
+      aria-posinset={index + 1}
+      aria-setsize={count}
       className="game-row"
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` }}
+      style={{ position: 'absolute', top, left: 0, right: 0 }}
     >
       <div className="game-row__card">
         <button
