@@ -207,6 +207,9 @@ async function main(): Promise<void> {
     await page.waitForTimeout(300);
     const scrollHeight = await scroller(page).evaluate((element) => element.scrollHeight);
 
+    // The scroll runs on real time: a paused fake clock would also freeze the app's own animation
+    // frames and timers, so work the app defers to a frame would never run and never be timed.
+    await page.clock.resume();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // A script text, not a function: the bench runs through a compiler that decorates functions.
     // Frames are timed with the browser's own animation frames. Live nodes in the document (every 10th frame, to keep the counting light); detached nodes
