@@ -67,6 +67,16 @@ export async function createApp(
     },
   });
 
+  // Once closing, every answer still owed ends its connection: a keep-alive client would
+  // otherwise hold the server open until its idle timeout.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   const database = await openDatabase(config);
   app.addHook('onClose', () => database.close());
   try {

@@ -1,0 +1,70 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const TSX = join(ROOT, 'node_modules/.bin/tsx');
+const MAIN = join(ROOT, 'server/src/main.ts');
+
+describe('the server process', () => {
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'gamebox-main-'));
+  });
+  afterAll(async () => {
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  function start(): {
+    child: ChildProcess;
+    address: Promise<string>;
+    exit: Promise<number | null>;
+  } {
+    const child = spawn(TSX, [MAIN], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        DEMO_ACCOUNT: '13800138000',
+        DEMO_PASSWORD: 'main-process-pass',
+        LOG_LEVEL: 'silent',
+      },
+    });
+    const address = new Promise<string>((found, fail) => {
+      let output = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /open (http:\/\/\S+\/)/.exec(output);
+        if (match?.[1]) found(match[1]);
+      });
+      child.on('exit', () => fail(new Error(`exited before listening: ${output}`)));
+    });
+    const exit = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+    return { child, address, exit };
+  }
+
+  it('prints the address to open, and on SIGTERM lets a sign-in under way finish, then exits 0', async () => {
+    const { child, address, exit } = start();
+    const url = await address;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(await (await fetch(new URL('/healthz', url))).json()).toMatchObject({ status: 'ok' });
+
+    // The password hash takes a while, so the answer is still owed when the signal arrives.
+    const signIn = fetch(new URL('/user/login', url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'account=13800138000&pwd=main-process-pass',
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    child.kill('SIGTERM');
+
+    const answer = (await (await signIn).json()) as { code: number; data: { token: string } };
+    expect(answer.code).toBe(200);
+    expect(answer.data.token).toEqual(expect.any(String));
+    expect(await exit).toBe(0);
+    await expect(fetch(new URL('/healthz', url))).rejects.toThrow();
+  }, 60_000);
+});
