@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useDeferredLoading } from './deferred_loading';
 import './network_image.css';
 
 export interface NetworkImageProps {
@@ -17,7 +18,8 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
  * A remote image that fades in over the placeholder asset and covers its box (cropped, aspect
- * kept). The browser defers it while it is off screen; a failed load leaves the placeholder.
+ * kept). The browser defers it while it is off screen, and a fast-moving scroll view around it
+ * can hold it back (see `DeferredLoadingContext`); a failed load leaves the placeholder.
  */
 export function NetworkImage(props: NetworkImageProps): ReactNode {
   const { src, radius = 0, alt = '', style, className } = props;
@@ -27,7 +29,12 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
   });
   // A new address starts over: placeholder first, then the new image fades in.
   const state = status.src === src ? status.state : 'loading';
-  const showImage = Boolean(src) && state !== 'failed';
+  // While the scroll view around asks to wait, a new address is held back (placeholder only);
+  // an image already started keeps loading.
+  const deferring = useDeferredLoading();
+  const [startedSrc, setStartedSrc] = useState(deferring ? undefined : src);
+  if (!deferring && startedSrc !== src) setStartedSrc(src);
+  const showImage = Boolean(src) && state !== 'failed' && startedSrc === src;
 
   return (
     <div

@@ -1,5 +1,17 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import {
+  DeferredLoadingContext,
+  ScrollSpeedDeferral,
+} from '../../../platform/network_image/deferred_loading';
 import { NetworkImage } from '../../../platform/network_image/network_image';
 import type { GameModel } from '../models/game_model';
 import './bottom_list_view.css';
@@ -36,6 +48,15 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
     return () => observer.disconnect();
   }, [scrollElement]);
 
+  // Logos of rows that fly past in a fast scroll are not fetched; they load once it slows down.
+  const [deferral, setDeferral] = useState<ScrollSpeedDeferral | null>(null);
+  useEffect(() => {
+    if (!scrollElement) return;
+    const watcher = new ScrollSpeedDeferral(scrollElement);
+    setDeferral(watcher);
+    return () => watcher.dispose();
+  }, [scrollElement]);
+
   const virtualizer = useVirtualizer({
     count: gameList.length,
     getScrollElement: () => scrollElement,
@@ -47,31 +68,37 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
   const rows = virtualizer.getVirtualItems();
   const slotOf = rowSlots.current.assign(rows.map((row) => row.index));
   return (
-    <div
-      ref={list}
-      role="list"
-      aria-label="游戏"
-      style={{ position: 'relative', height: gameList.length * GAME_ROW_HEIGHT, contain: 'strict' }}
-    >
-      {rows
-        .map((row) => ({ row, slot: slotOf(row.index) }))
-        .sort((a, b) => a.slot - b.slot)
-        .map(({ row, slot }) => {
-          const game = gameList[row.index];
-          if (!game) return null;
-          return (
-            <GameRow
-              key={slot}
-              game={game}
-              index={row.index}
-              count={gameList.length}
-              top={row.start - scrollMargin}
-              onTap={onTap}
-              onDownload={onDownload}
-            />
-          );
-        })}
-    </div>
+    <DeferredLoadingContext.Provider value={deferral}>
+      <div
+        ref={list}
+        role="list"
+        aria-label="游戏"
+        style={{
+          position: 'relative',
+          height: gameList.length * GAME_ROW_HEIGHT,
+          contain: 'strict',
+        }}
+      >
+        {rows
+          .map((row) => ({ row, slot: slotOf(row.index) }))
+          .sort((a, b) => a.slot - b.slot)
+          .map(({ row, slot }) => {
+            const game = gameList[row.index];
+            if (!game) return null;
+            return (
+              <GameRow
+                key={slot}
+                game={game}
+                index={row.index}
+                count={gameList.length}
+                top={row.start - scrollMargin}
+                onTap={onTap}
+                onDownload={onDownload}
+              />
+            );
+          })}
+      </div>
+    </DeferredLoadingContext.Provider>
   );
 }
 
@@ -123,6 +150,8 @@ const GameRow = memo(function GameRow({
   onDownload,
 }: GameRowProps) {
   const name = game.gameName ?? '';
+  // Every part is placed at a fixed spot in the 80-high row rather than by flex boxes, so a row
+  // taking new content while the list scrolls costs as little layout as possible.
   return (
     <div
       role="listitem"
@@ -130,34 +159,28 @@ const GameRow = memo(function GameRow({
       aria-posinset={index + 1}
       aria-setsize={count}
       className="game-row"
-      style={{ position: 'absolute', top, left: 0, right: 0 }}
+      style={{ top }}
     >
-      <div className="game-row__card">
-        <button
-          type="button"
-          className="game-row__tap"
-          aria-label={name}
-          onPointerDown={showRipple}
-          onClick={() => onTap(game, index)}
-        />
-        <div className="game-row__content">
-          <NetworkImage className="game-row__logo" src={game.gameLogo} radius={10} />
-          <div className="game-row__text">
-            <div className="game-row__name">{name}</div>
-            <div className="game-row__intro">{game.introduce ?? ''}</div>
-          </div>
-          <div className="game-row__download-area">
-            <button
-              type="button"
-              className="game-row__download"
-              aria-label={`下载 ${name}`.trim()}
-              onClick={() => onDownload(game.downUrlAndroid)}
-            >
-              下载
-            </button>
-          </div>
-        </div>
+      <button
+        type="button"
+        className="game-row__card"
+        aria-label={name}
+        onPointerDown={showRipple}
+        onClick={() => onTap(game, index)}
+      />
+      <NetworkImage className="game-row__logo" src={game.gameLogo} radius={10} />
+      <div className="game-row__text">
+        <div className="game-row__name">{name}</div>
+        <div className="game-row__intro">{game.introduce ?? ''}</div>
       </div>
+      <button
+        type="button"
+        className="game-row__download"
+        aria-label={`下载 ${name}`.trim()}
+        onClick={() => onDownload(game.downUrlAndroid)}
+      >
+        下载
+      </button>
     </div>
   );
 });

@@ -1,0 +1,91 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+
+/**
+ * Tells the images inside a scroll view to hold off starting new loads while the view moves
+ * fast: rows that fly past would otherwise each start a request and a decode nobody sees.
+ */
+export interface DeferredLoading {
+  readonly deferring: boolean;
+  /** Calls `listener` whenever `deferring` changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+export const DeferredLoadingContext = createContext<DeferredLoading | null>(null);
+
+const neverDeferring = {
+  subscribe: () => () => undefined,
+  get: () => false,
+};
+
+/** Whether the nearest scroll view asks images to wait; false outside any. */
+export function useDeferredLoading(): boolean {
+  const source = useContext(DeferredLoadingContext);
+  return useSyncExternalStore(
+    source ? (listener) => source.subscribe(listener) : neverDeferring.subscribe,
+    source ? () => source.deferring : neverDeferring.get,
+  );
+}
+
+/** Scroll events further apart than this are separate motions; this long without one is rest. */
+const MOTION_GAP_MS = 100;
+
+/**
+ * Defers while `element` scrolls faster than `limitPxPerSecond`: by default the screen's longest
+ * side in device pixels each second. Speed is taken between consecutive scroll events of one
+ * motion, so a single jump (a programmatic scroll) never defers; loading resumes once the speed
+ * drops below the limit or the view comes to rest.
+ */
+export class ScrollSpeedDeferral implements DeferredLoading {
+  private _deferring = false;
+  private readonly _listeners = new Set<() => void>();
+  private _last: { time: number; top: number } | null = null;
+  private _restTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly _element: HTMLElement,
+    private readonly _limitPxPerSecond = defaultSpeedLimit(),
+  ) {
+    _element.addEventListener('scroll', this._onScroll, { passive: true });
+  }
+
+  get deferring(): boolean {
+    return this._deferring;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this._element.removeEventListener('scroll', this._onScroll);
+    clearTimeout(this._restTimer);
+    this._listeners.clear();
+  }
+
+  private readonly _onScroll = (event: Event): void => {
+    // The event's own time stamp: page clocks may be replaced (tests), the event's never is.
+    const now = { time: event.timeStamp, top: this._element.scrollTop };
+    const last = this._last;
+    this._last = now;
+    if (last && now.time - last.time <= MOTION_GAP_MS && now.time > last.time) {
+      const speed = (Math.abs(now.top - last.top) / (now.time - last.time)) * 1000;
+      this._set(speed > this._limitPxPerSecond);
+    }
+    clearTimeout(this._restTimer);
+    this._restTimer = setTimeout(() => {
+      this._last = null;
+      this._set(false);
+    }, MOTION_GAP_MS);
+  };
+
+  private _set(deferring: boolean): void {
+    if (deferring === this._deferring) return;
+    this._deferring = deferring;
+    for (const listener of this._listeners) listener();
+  }
+}
+
+function defaultSpeedLimit(): number {
+  return Math.max(window.innerWidth, window.innerHeight) * window.devicePixelRatio;
+}
