@@ -66,7 +66,13 @@ function logoPng(n: number): Buffer {
   ]);
 }
 
-async function startMediaHost(): Promise<{ url: string; close(): Promise<void> }> {
+async function startMediaHost(): Promise<{
+  url: string;
+  /** Logos served so far. */
+  served(): number;
+  close(): Promise<void>;
+}> {
+  let served = 0;
   const server = createServer((request, response) => {
     const match = /^\/logos\/(\d+)\.png$/.exec(request.url ?? '');
     if (!match) {
@@ -74,12 +80,14 @@ async function startMediaHost(): Promise<{ url: string; close(): Promise<void> }
       return;
     }
     response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+    served += 1;
     response.end(logoPng(Number(match[1])));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    served: () => served,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
@@ -233,6 +241,7 @@ async function main(): Promise<void> {
       countNodes();
       window.nativeAnimationFrame(tick);
     })()`);
+    const logosBefore = media.served();
     await cdp.send('Input.synthesizeScrollGesture', {
       x: 195,
       y: 500,
@@ -244,6 +253,7 @@ async function main(): Promise<void> {
     const { frames, maxNodes } = await page.evaluate<{ frames: number[]; maxNodes: number }>(
       '(() => { window.frameRecord.running = false; return window.frameRecord; })()',
     );
+    const logosDuringScroll = media.served() - logosBefore;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const reachedEnd = await scroller(page).evaluate(
       (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
@@ -267,7 +277,8 @@ async function main(): Promise<void> {
     console.log(
       `  scroll: ${scrollHeight.toLocaleString('en')} px top to bottom at ${SCROLL_SPEED_PX_PER_S} px/s, ` +
         `CPU throttled ${CPU_SLOWDOWN}x, ${frames.length} frames timed by the browser's own ` +
-        `animation frames${reachedEnd ? '' : ' (DID NOT REACH THE END)'}`,
+        `animation frames${reachedEnd ? '' : ' (DID NOT REACH THE END)'}; ${logosDuringScroll} logos ` +
+        'fetched meanwhile (rows hold their logos while the list moves faster than a screen per second)',
     );
     const rows: [string, number, number, string][] = [
       ['p95 frame time', p95, TARGETS.p95FrameMs, 'ms'],
