@@ -1,13 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import {
   DeferredLoadingContext,
   ScrollSpeedDeferral,
@@ -49,8 +41,10 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
   }, [scrollElement]);
 
   // Logos of rows that fly past in a fast scroll are not fetched; they load once it slows down.
+  // Subscribed before the virtualiser (layout effects run in order), so each scroll event
+  // decides before new rows render, and reads the position before they change the DOM.
   const [deferral, setDeferral] = useState<ScrollSpeedDeferral | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!scrollElement) return;
     const watcher = new ScrollSpeedDeferral(scrollElement);
     setDeferral(watcher);
