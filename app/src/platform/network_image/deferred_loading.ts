@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 /**
  * Tells the images inside a scroll view to hold off starting new loads while the view moves
@@ -20,10 +20,13 @@ const neverDeferring = {
 /** Whether the nearest scroll view asks images to wait; false outside any. */
 export function useDeferredLoading(): boolean {
   const source = useContext(DeferredLoadingContext);
-  return useSyncExternalStore(
-    source ? (listener) => source.subscribe(listener) : neverDeferring.subscribe,
-    source ? () => source.deferring : neverDeferring.get,
+  // Stable while the source stays, so a re-rendered image does not subscribe anew.
+  const subscribe = useCallback(
+    (listener: () => void) => (source ?? neverDeferring).subscribe(listener),
+    [source],
   );
+  const get = useCallback(() => source?.deferring ?? neverDeferring.get(), [source]);
+  return useSyncExternalStore(subscribe, get);
 }
 
 /** Scroll events further apart than this are separate motions; this long without one is rest. */
@@ -64,7 +67,7 @@ export class ScrollSpeedDeferral implements DeferredLoading {
   }
 
   private readonly _onScroll = (event: Event): void => {
-    // The event's own time stamp: page clocks may be replaced (tests), the event's never is.
+    // The event's own time stamp: when the browser made the event, not when this handler runs.
     const now = { time: event.timeStamp, top: this._element.scrollTop };
     const last = this._last;
     this._last = now;
