@@ -12,7 +12,10 @@ import { ok, startFixtureServer, touchPull, type FixtureHandler } from '../e2e/f
 
 const PAGES = 100;
 const PAGE_SIZE = 10;
-const CPU_SLOWDOWN = 4;
+// The frame-time target is set for 4x; another factor (BENCH_CPU_SLOWDOWN) shows how much
+// headroom a machine has, its frame time printed but not judged.
+const JUDGED_CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = cpuSlowdown(process.env.BENCH_CPU_SLOWDOWN);
 const SCROLL_SPEED_PX_PER_S = 6000;
 const VSYNC_MS = 1000 / 60;
 const TARGETS = { p95FrameMs: 16.7, domNodes: 1500, heapGrowthMb: 30 };
@@ -125,6 +128,15 @@ const adverts: FixtureHandler = () =>
     })),
   });
 
+function cpuSlowdown(setting: string | undefined): number {
+  if (setting === undefined || setting === '') return JUDGED_CPU_SLOWDOWN;
+  const factor = Number(setting);
+  if (!Number.isFinite(factor) || factor < 1) {
+    throw new Error(`BENCH_CPU_SLOWDOWN must be a number of at least 1, not "${setting}"`);
+  }
+  return factor;
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
@@ -220,8 +232,9 @@ async function main(): Promise<void> {
     await page.clock.resume();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // A script text, not a function: the bench runs through a compiler that decorates functions.
-    // Frames are timed with the browser's own animation frames. Live nodes in the document (every 10th frame, to keep the counting light); detached nodes
-    // awaiting collection are not part of the page.
+    // Frames are timed with the browser's own animation frames. Nodes are counted live in the
+    // document every 10th frame, to keep the counting light; detached nodes awaiting collection
+    // are not part of the page.
     await page.evaluate(`(() => {
       const record = { frames: [], maxNodes: 0, running: true };
       window.frameRecord = record;
@@ -280,17 +293,18 @@ async function main(): Promise<void> {
         `animation frames${reachedEnd ? '' : ' (DID NOT REACH THE END)'}; ${logosDuringScroll} logos ` +
         'fetched meanwhile (rows hold their logos while the list moves faster than a screen per second)',
     );
-    const rows: [string, number, number, string][] = [
-      ['p95 frame time', p95, TARGETS.p95FrameMs, 'ms'],
-      ['max DOM nodes', maxNodes, TARGETS.domNodes, ''],
-      ['JS heap growth over an empty list', growth, TARGETS.heapGrowthMb, 'MB'],
+    const rows: [string, number, number, string, boolean][] = [
+      ['p95 frame time', p95, TARGETS.p95FrameMs, 'ms', CPU_SLOWDOWN === JUDGED_CPU_SLOWDOWN],
+      ['max DOM nodes', maxNodes, TARGETS.domNodes, '', true],
+      ['JS heap growth over an empty list', growth, TARGETS.heapGrowthMb, 'MB', true],
     ];
-    for (const [name, value, target, unit] of rows) {
+    for (const [name, value, target, unit, judged] of rows) {
       const pass = value <= target;
-      failed ||= !pass;
+      if (judged) failed ||= !pass;
+      const verdict = !judged ? `not judged at ${CPU_SLOWDOWN}x` : pass ? 'ok' : 'MISSED';
       console.log(
         `  ${name.padEnd(34)} ${value.toFixed(unit === '' ? 0 : 2).padStart(8)} ${unit.padEnd(2)} ` +
-          `(target <= ${target}${unit ? ' ' + unit : ''}) ${pass ? 'ok' : 'MISSED'}`,
+          `(target <= ${target}${unit ? ' ' + unit : ''}) ${verdict}`,
       );
     }
     console.log(
