@@ -42,7 +42,7 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
 
   // Logos of rows that fly past in a fast scroll are not fetched; they load once it slows down.
   // Subscribed before the virtualiser (layout effects run in order), so each scroll event
-  // decides before new rows render, and reads the position before they change the DOM.
+  // decides before the rows it brings render.
   const [deferral, setDeferral] = useState<ScrollSpeedDeferral | null>(null);
   useLayoutEffect(() => {
     if (!scrollElement) return;
@@ -57,6 +57,9 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
     estimateSize: () => GAME_ROW_HEIGHT,
     overscan: OVERSCAN_ROWS,
     scrollMargin,
+    // Rows render in a task of their own after the scroll event rather than inside it: the frame
+    // that dispatched the event is not held up, and the overscan covers the one frame they lag.
+    useFlushSync: false,
   });
 
   const rows = virtualizer.getVirtualItems();
