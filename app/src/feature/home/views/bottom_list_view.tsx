@@ -41,8 +41,6 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
   }, [scrollElement]);
 
   // Logos of rows that fly past in a fast scroll are not fetched; they load once it slows down.
-  // Subscribed before the virtualiser (layout effects run in order), so each scroll event
-  // decides before the rows it brings render.
   const [deferral, setDeferral] = useState<ScrollSpeedDeferral | null>(null);
   useLayoutEffect(() => {
     if (!scrollElement) return;
