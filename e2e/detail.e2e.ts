@@ -54,6 +54,19 @@ async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(1000);
 }
 
+/** Every text the HUD shows from the start, however briefly. */
+async function recordHudTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { hudTexts: string[] }).hudTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid=hud]')?.textContent ?? '';
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { hudTexts: string[] }).hudTexts);
+}
+
 async function readClipboard(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
 }
@@ -323,34 +336,51 @@ test.describe('loading and failing', () => {
 
   test('leaving before 500 ms sends no request and shows no HUD', async ({ page }) => {
     fixture = await detailFixture(() => ok({ game_id: '1', game_name: '不该出现' }));
+    const hudTexts = await recordHudTexts(page);
     await holdClock(page);
     await page.goto(`${fixture.url}/details/1`);
     await page.clock.runFor(300);
     await page.getByRole('button', { name: '返回' }).click();
+    // The load comes due while the page is still sliding out.
+    await page.clock.runFor(300);
     await expect(title(page)).toHaveCount(0);
     await page.clock.runFor(2000);
     expect(detailRequests()).toEqual([]);
-    await expect(page.getByText('加载中...')).toHaveCount(0);
+    expect(await hudTexts()).toEqual([]);
   });
 
-  test('going back while the spinner shows leaves no later toast', async ({ page }) => {
-    fixture = await detailFixture(() => ({
-      status: 200,
-      body: JSON.stringify({ code: 500, msg: '服务器忙' }),
-      delayMs: 1500,
-    }));
-    await holdClock(page);
-    await page.goto(`${fixture.url}/details/7`);
-    await page.clock.runFor(OPEN_LOAD_MS);
-    await expect(page.getByText('加载中...')).toBeVisible();
-    const answered = page.waitForResponse((r) => r.url().endsWith('/box/game_detail'));
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByText('加载中...')).toBeHidden();
-    await answered;
-    await page.clock.runFor(1500);
-    await expect(page.getByText('服务器忙', { exact: false })).toHaveCount(0);
-    await expect(page).toHaveURL(`${fixture.url}/`);
-  });
+  for (const [when, untilGone] of [
+    ['while the page is still leaving', false],
+    ['once the page is gone', true],
+  ] as const) {
+    test(`going back while the spinner shows leaves no later toast: answered ${when}`, async ({
+      page,
+    }) => {
+      fixture = await detailFixture(() => ({
+        status: 200,
+        body: JSON.stringify({ code: 500, msg: '服务器忙' }),
+      }));
+      const hudTexts = await recordHudTexts(page);
+      await holdClock(page);
+      await page.goto(`${fixture.url}/details/7`);
+      const answered = page.waitForResponse((r) => r.url().endsWith('/box/game_detail'));
+      await page.clock.runFor(OPEN_LOAD_MS);
+      await expect(page.getByText('加载中...')).toBeVisible();
+      // The answer is in; a moment of real time lets the page read it, and the paused clock
+      // keeps the request's one-second minimum from letting it through.
+      await (await answered).finished();
+      await page.waitForTimeout(100);
+      // Dispatched rather than clicked, so no wait for stillness eats into the page's exit.
+      await page.getByRole('button', { name: '返回' }).dispatchEvent('click');
+      if (untilGone) await expect(title(page)).toHaveCount(0);
+      await page.clock.runFor(1000);
+      await expect(page.getByText('加载中...')).toBeHidden();
+      await expect(title(page)).toHaveCount(0);
+      await page.clock.runFor(1500);
+      expect((await hudTexts()).filter((text) => text.includes('服务器忙'))).toEqual([]);
+      await expect(page).toHaveURL(`${fixture.url}/`);
+    });
+  }
 });
 
 test.describe('the description', () => {

@@ -10,6 +10,7 @@ import {
   signInAsDemoUser,
   submitLogin,
 } from './login_steps';
+import { runUntil } from './home_steps';
 
 test('the inputs are checked in order, and only a passing pair is sent as typed', async ({
   page,
@@ -69,16 +70,20 @@ test('a good sign-in shows the success toast and closes the page one second late
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/box/game_list') feedHeaders.push(request.headers());
   });
-  await page.clock.install();
+  // Only the test moves the clock, so the one-second close is measured exactly.
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
   await openLoginFromMyTab(page);
 
   const signInAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/login');
   await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
   await expect(hud(page)).toHaveAttribute('data-kind', 'loading');
-  // From here on only the test moves the clock, so the one-second close is measured exactly.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
-  await page.clock.runFor(1000);
-  await expect(hud(page)).toHaveText('登录成功');
+  // A request takes a second at least; then fine steps, so that the toast is seen within a few
+  // milliseconds of fake time.
+  await page.clock.runFor(900);
+  await runUntil(page, () => expect(hud(page)).toHaveText('登录成功', { timeout: 20 }), {
+    stepMs: 10,
+  });
   // The tab under the page already shows the user.
   await expect(myTab(page).userTitle).toBeAttached();
 

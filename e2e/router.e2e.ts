@@ -81,6 +81,20 @@ test.describe('page stack', () => {
     expect((await topPage(page).boundingBox())?.x).toBe(0);
   });
 
+  test('a page that comes back before its exit and its load are over opens anew and loads', async ({
+    page,
+  }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto('/details/15');
+    await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
+    await page.goBack();
+    await page.goForward();
+    await expect(topPage(page).getByRole('heading', { name: '天剑诀' }).first()).toBeVisible();
+    await expect(layers(page)).toHaveCount(2);
+    expect(errors).toEqual([]);
+  });
+
   test('a swipe from the left edge closes a slide-in page; one from further in does not', async ({
     page,
   }) => {

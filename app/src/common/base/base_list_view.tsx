@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Hud } from '../../platform/hud/hud';
+import { usePageOpen } from '../../platform/router/navigator';
 import { RefreshController } from '../../platform/refresh/refresh_controller';
 import { RefreshWrapper } from '../../platform/refresh/refresh_wrapper';
 import { SpinningLinesSpinner } from '../../platform/spinners/spinning_lines_spinner';
@@ -87,7 +88,7 @@ class PageFrame implements BaseListViewState {
 /**
  * The frame every screen body is built in: a refresh wrapper (header and footer only where
  * switched on) around the body on the app's grey, the page counter, the open-time load, and the
- * HUD taken away when the body goes.
+ * HUD taken away when the page closes.
  */
 export function BaseListView(props: BaseListViewProps): ReactNode {
   const [frame] = useState(() => new PageFrame(props));
@@ -112,8 +113,11 @@ export function BaseListView(props: BaseListViewProps): ReactNode {
     };
   }, [frame]);
 
+  // A page closed before the open-time load is due never starts it; the HUD goes with the page
+  // at once, not when its exit transition ends.
+  const pageOpen = usePageOpen();
   useEffect(() => {
-    if (!frame.props.loadOnOpen) return;
+    if (!frame.props.loadOnOpen || !pageOpen) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the first frame has been drawn, not merely committed.
     const firstFrame = requestAnimationFrame(() => {
@@ -123,15 +127,10 @@ export function BaseListView(props: BaseListViewProps): ReactNode {
       cancelAnimationFrame(firstFrame);
       clearTimeout(timer);
     };
-  }, [frame]);
+  }, [frame, pageOpen]);
 
-  useEffect(
-    () => () => {
-      frame._refreshController.dispose();
-      Hud.dismiss();
-    },
-    [frame],
-  );
+  useEffect(() => (pageOpen ? () => Hud.dismiss() : undefined), [pageOpen]);
+  useEffect(() => () => frame._refreshController.dispose(), [frame]);
 
   return (
     <div style={{ height: '100%', background: Coloors.backgroundColor }}>

@@ -2,8 +2,9 @@
 import { act, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PageContext } from '../router/navigator';
 import { Bloc } from './bloc';
-import { BlocBuilder, BlocListener, BlocProvider, useBloc } from './bloc_react';
+import { BlocBuilder, BlocListener, BlocProvider, useBloc, useBlocState } from './bloc_react';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -69,6 +70,29 @@ describe('BlocProvider', () => {
     expect(container.textContent).toBe('initialinitial');
     render(null);
     expect(created[0]?.isClosed).toBe(true);
+  });
+
+  it('closes its store when its page is closed, before the page unmounts', async () => {
+    let bloc: TextBloc | undefined;
+    function Consumer() {
+      return <p>{useBlocState(useBloc(TextBloc)).text}</p>;
+    }
+    const page = (open: boolean) => (
+      <PageContext.Provider value={{ isTop: () => open, open }}>
+        <BlocProvider type={TextBloc} create={() => (bloc = new TextBloc())}>
+          <Consumer />
+        </BlocProvider>
+      </PageContext.Provider>
+    );
+    render(page(true));
+    bloc?.add(new Show('loaded'));
+    await act(() => Promise.resolve());
+    expect(container.textContent).toBe('loaded');
+
+    render(page(false));
+    expect(bloc?.isClosed).toBe(true);
+    // The leaving page keeps showing what it had.
+    expect(container.textContent).toBe('loaded');
   });
 
   it('fails a lookup without a provider', () => {

@@ -8,6 +8,7 @@ import {
   type Context,
   type ReactNode,
 } from 'react';
+import { usePageOpen } from '../router/navigator';
 import type { Bloc, StateListener } from './bloc';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -18,16 +19,21 @@ type StateOf<B> = B extends { readonly state: infer S } ? S : never;
 /** Creates the store on its first lookup, and remembers whether it did so (then it owns it). */
 class LazyBloc<B extends AnyBloc> {
   private instance: B | undefined;
+  private ended = false;
   constructor(private readonly create: () => B) {}
 
   get(): B {
-    this.instance ??= this.create();
+    if (!this.instance) {
+      this.instance = this.create();
+      // Looked up first after its owner ended: it takes nothing, as the store would have by now.
+      if (this.ended) this.instance.close();
+    }
     return this.instance;
   }
 
-  closeIfCreated(): void {
+  end(): void {
+    this.ended = true;
     this.instance?.close();
-    this.instance = undefined;
   }
 }
 
@@ -44,7 +50,8 @@ function contextFor(type: unknown): Context<LazyBloc<AnyBloc> | null> {
 
 /**
  * Provides a store of class `type` to the subtree. `create` runs at the first lookup, not at
- * mount; a store the provider created is closed when the provider unmounts.
+ * mount; a store the provider created is closed when its page is closed (at once, while the page
+ * still plays its exit: a late answer is dropped) or when the provider unmounts.
  */
 export function BlocProvider<B extends AnyBloc>(props: {
   type: BlocClass<B>;
@@ -53,7 +60,11 @@ export function BlocProvider<B extends AnyBloc>(props: {
 }): ReactNode {
   const { type, create, children } = props;
   const [lazy] = useState(() => new LazyBloc(create));
-  useEffect(() => () => lazy.closeIfCreated(), [lazy]);
+  const pageOpen = usePageOpen();
+  useEffect(() => {
+    if (!pageOpen) lazy.end();
+  }, [lazy, pageOpen]);
+  useEffect(() => () => lazy.end(), [lazy]);
   const BlocContext = contextFor(type);
   return <BlocContext.Provider value={lazy}>{children}</BlocContext.Provider>;
 }

@@ -24,8 +24,15 @@ export function useNavigator(): Navigator {
   return useContext(NavigatorContext);
 }
 
-/** The page a component belongs to; absent outside the router (then it counts as on top). */
-export const PageContext = createContext<{ isTop(): boolean } | null>(null);
+/** The page a component belongs to; absent outside the router (then it counts as open and on top). */
+export interface PageHandle {
+  /** Whether the page is the top-most one, asked at the moment of the call. */
+  isTop(): boolean;
+  /** In the stack: false from the moment the page is closed, while its exit still plays. */
+  readonly open: boolean;
+}
+
+export const PageContext = createContext<PageHandle | null>(null);
 
 /**
  * Whether the page this component belongs to is the top-most one (shown and taking input), asked
@@ -34,4 +41,12 @@ export const PageContext = createContext<{ isTop(): boolean } | null>(null);
 export function useIsTopPage(): () => boolean {
   const page = useContext(PageContext);
   return useCallback(() => page?.isTop() ?? true, [page]);
+}
+
+/**
+ * Whether the page this component belongs to is still open; the component re-renders when it is
+ * closed. A closed page stays on screen until its exit ends but must start nothing more.
+ */
+export function usePageOpen(): boolean {
+  return useContext(PageContext)?.open ?? true;
 }

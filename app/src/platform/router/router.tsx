@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { NavigatorContext, PageContext, type Navigator } from './navigator';
+import { NavigatorContext, PageContext, type Navigator, type PageHandle } from './navigator';
 import { PageStack, type StackEntry } from './page_stack';
 import type { RouteDefinition } from './route_table';
 import './router.css';
@@ -62,8 +62,8 @@ const HIDDEN_TRANSFORM: Record<LayerKind, string> = {
 /** Runs a transition of the layer; resolves when it ends (or at once where none can run). */
 async function animateLayer(element: HTMLElement, kind: LayerKind, entering: boolean) {
   if (kind === 'root' || typeof element.animate !== 'function') return;
-  // From wherever the page is now (mid-way in, or where a swipe let it go), and alone: a page
-  // that comes back while still leaving must not stay held off-screen by its exit.
+  // From wherever the page is now (mid-way in, or where a swipe let it go), and alone: an exit
+  // takes over from an entry still running.
   const from = entering ? undefined : getComputedStyle(element).transform;
   for (const running of element.getAnimations()) running.cancel();
   element.style.transform = '';
@@ -81,6 +81,12 @@ async function animateLayer(element: HTMLElement, kind: LayerKind, entering: boo
   await animation.finished.catch(() => undefined);
 }
 
+interface ExitingLayer {
+  entry: StackEntry;
+  /** The React key the page was drawn under, so that it keeps its state while it leaves. */
+  layerKey: string;
+}
+
 interface LayerProps {
   entry: StackEntry;
   kind: LayerKind;
@@ -93,12 +99,14 @@ interface LayerProps {
   notFound: () => ReactNode;
   onSettled(key: string): void;
   onSwiping(key: string, swiping: boolean): void;
-  onExited(key: string): void;
+  /** Told the layer's React key when its exit ends. */
+  onExited(layerKey: string): void;
+  layerKey: string;
 }
 
 const PageLayer = memo(function PageLayer(props: LayerProps): ReactNode {
   const { entry, kind, exiting, animateIn, visible, interactive, stack, navigator } = props;
-  const { onSettled, onSwiping, onExited, notFound } = props;
+  const { onSettled, onSwiping, onExited, notFound, layerKey } = props;
   const element = useRef<HTMLDivElement>(null);
   /** What had the focus on the page below when this one opened; it gets it back at the close. */
   const focusBelow = useRef<Element | null>(null);
@@ -121,8 +129,8 @@ const PageLayer = memo(function PageLayer(props: LayerProps): ReactNode {
     if (!layer || !exiting) return;
     const target = focusBelow.current;
     if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
-    void animateLayer(layer, kind, false).then(() => onExited(key));
-  }, [exiting, kind, key, onExited]);
+    void animateLayer(layer, kind, false).then(() => onExited(layerKey));
+  }, [exiting, kind, layerKey, onExited]);
 
   useEffect(() => {
     const layer = element.current;
@@ -136,7 +144,10 @@ const PageLayer = memo(function PageLayer(props: LayerProps): ReactNode {
     });
   }, [interactive, kind, key, navigator, onSwiping]);
 
-  const page = useMemo(() => ({ isTop: () => stack.isTop(key) }), [stack, key]);
+  const page = useMemo<PageHandle>(
+    () => ({ isTop: () => stack.isTop(key), open: !exiting }),
+    [stack, key, exiting],
+  );
   const content = useMemo(() => {
     if (entry.type === 'dialog') {
       const { dialog } = entry;
@@ -293,14 +304,36 @@ export function RouterView(props: { router: Router }): ReactNode {
 
   const [settled, setSettled] = useState(() => new Set(entries.map((entry) => entry.key)));
   const [swiping, setSwiping] = useState<ReadonlySet<string>>(new Set());
-  const [exiting, setExiting] = useState<readonly StackEntry[]>([]);
+  const [exiting, setExiting] = useState<readonly ExitingLayer[]>([]);
+  /** How often each page came back while its exit still played; each time it mounts anew. */
+  const [returns, setReturns] = useState<ReadonlyMap<string, number>>(new Map());
+  const layerKeyOf = (key: string) => {
+    const count = returns.get(key);
+    return count ? `${key}:${count}` : key;
+  };
   const [shownEntries, setShownEntries] = useState(entries);
   if (shownEntries !== entries) {
-    // Pages that left the stack stay on screen until their exit transition ends.
+    // Pages that left the stack stay on screen until their exit transition ends, closed: what
+    // they started is over. One that comes back (the browser's forward) opens anew beside its
+    // leaving self, as it would after the exit, and slides in again.
     const open = new Set(entries.map((entry) => entry.key));
-    const removed = shownEntries.filter((entry) => !open.has(entry.key));
-    setExiting((previous) => [...previous.filter((entry) => !open.has(entry.key)), ...removed]);
-    // A page that comes back (the browser's forward) slides in again.
+    const leaving = [
+      ...exiting,
+      ...shownEntries
+        .filter((entry) => !open.has(entry.key))
+        .map((entry) => ({ entry, layerKey: layerKeyOf(entry.key) })),
+    ];
+    const returning = entries.filter((entry) =>
+      leaving.some((layer) => layer.layerKey === layerKeyOf(entry.key)),
+    );
+    if (returning.length > 0) {
+      setReturns((previous) => {
+        const next = new Map(previous);
+        for (const { key } of returning) next.set(key, (next.get(key) ?? 0) + 1);
+        return next;
+      });
+    }
+    setExiting(leaving);
     setSettled((previous) => new Set([...previous].filter((key) => open.has(key))));
     setShownEntries(entries);
   }
@@ -318,13 +351,24 @@ export function RouterView(props: { router: Router }): ReactNode {
     });
   }, []);
   const onExited = useCallback(
-    (key: string) => setExiting((previous) => previous.filter((entry) => entry.key !== key)),
+    (layerKey: string) =>
+      setExiting((previous) => previous.filter((layer) => layer.layerKey !== layerKey)),
     [],
   );
 
   const layers = [
-    ...entries.map((entry, index) => ({ entry, exiting: false, kind: kindOf(entry, index === 0) })),
-    ...exiting.map((entry) => ({ entry, exiting: true, kind: kindOf(entry, false) })),
+    ...entries.map((entry, index) => ({
+      entry,
+      layerKey: layerKeyOf(entry.key),
+      exiting: false,
+      kind: kindOf(entry, index === 0),
+    })),
+    ...exiting.map(({ entry, layerKey }) => ({
+      entry,
+      layerKey,
+      exiting: true,
+      kind: kindOf(entry, false),
+    })),
   ];
   // A page is drawn while everything above it lets it show through: a dialog, or a page that is
   // still sliding in or out or being swiped.
@@ -344,7 +388,8 @@ export function RouterView(props: { router: Router }): ReactNode {
     <div className="page-stack" data-navigator={router.navigatorKey}>
       {layers.map((layer, index) => (
         <PageLayer
-          key={layer.entry.key}
+          key={layer.layerKey}
+          layerKey={layer.layerKey}
           entry={layer.entry}
           kind={layer.kind}
           exiting={layer.exiting}
