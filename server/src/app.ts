@@ -77,12 +77,12 @@ export async function createApp(
     if (closing) reply.header('connection', 'close');
   });
 
-  const database = await openDatabase(config);
+  const database = await openDatabase(config, app.log);
   app.addHook('onClose', () => database.close());
   try {
     const catalogue = new CatalogueStore(database.db);
     const accounts = new AccountStore(database.db);
-    await seedIfEmpty(
+    await seedIfNeverWritten(
       config,
       catalogue,
       accounts,
@@ -158,13 +158,14 @@ export async function createApp(
   return app;
 }
 
-async function seedIfEmpty(
+/** An empty catalogue that an operator imported stays empty: only a new database is seeded. */
+async function seedIfNeverWritten(
   config: ServerConfig,
   catalogue: CatalogueStore,
   accounts: AccountStore,
   announce: (line: string) => void,
 ): Promise<void> {
-  if (!(await catalogue.isEmpty())) return;
+  if (!(await catalogue.neverWritten())) return;
   await catalogue.replace(demoCatalogue());
   if (await accounts.findByAccount(config.demoAccount)) return;
   const password = config.demoPassword ?? randomBytes(9).toString('base64url');

@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADVERT_KEYS, GAME_KEYS } from '../src/catalogue/records';
 import { ENGINES, freshDatabase, signIn, startTestServer, type FreshDatabase } from './test_server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -15,12 +16,32 @@ interface Run {
   stderr: string;
 }
 
-function admin(env: Record<string, string>, args: string[], stdin = ''): Promise<Run> {
+/**
+ * How standard output is read: all at once; "slow", a chunk at a time with pauses, so the
+ * pipe fills; or "hangs up" after the first chunk.
+ */
+type Reader = 'eager' | 'slow' | 'hangs up';
+const SLOW_READ_PAUSE_MS = 20;
+
+function admin(
+  env: Record<string, string>,
+  args: string[],
+  stdin = '',
+  reader: Reader = 'eager',
+): Promise<Run> {
   return new Promise((done, fail) => {
     const child = spawn(TSX, [ADMIN, ...args], { env: { ...process.env, ...env }, cwd: ROOT });
+    const chunks: Buffer[] = [];
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (reader === 'hangs up') child.stdout.destroy();
+      if (reader !== 'slow') return;
+      child.stdout.pause();
+      setTimeout(() => child.stdout.resume(), SLOW_READ_PAUSE_MS);
+    });
+    child.stdout.on('end', () => (stdout = Buffer.concat(chunks).toString()));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('error', fail);
     child.on('close', (code) => done({ code, stdout, stderr }));
@@ -123,6 +144,20 @@ describe.each(ENGINES)('operator CLI on %s', (engine) => {
       ],
       [[{ game_name: 'x' }], 'games[0]: "game_id" is required'],
       [[game('1', { price: 1 })], 'games[0] (game_id "1"): "price" is not a known field'],
+      // PostgreSQL's integer columns are 32-bit and its text cannot hold NUL; both engines refuse.
+      [
+        [game('1', { platform: 2 ** 31 })],
+        'games[0] (game_id "1"): "platform" must be from -2147483648 to 2147483647',
+      ],
+      [
+        [game('1', { platform: -(2 ** 31) - 1 })],
+        'games[0] (game_id "1"): "platform" must be from -2147483648 to 2147483647',
+      ],
+      [
+        [game('1', { game_name: '游戏\u0000' })],
+        'games[0] (game_id "1"): "game_name" must not contain the NUL character',
+      ],
+      [[game('1\u0000')], '"game_id" must not contain the NUL character'],
     ] as const) {
       await writeFile(broken, JSON.stringify({ games: bad }));
       const run = await admin(database.env, ['import', broken]);
@@ -144,5 +179,37 @@ describe.each(ENGINES)('operator CLI on %s', (engine) => {
     expect(catalogue.games.map((g) => g['game_id'])).toEqual(games.map((g) => g.game_id));
     expect(catalogue.games[0]).toMatchObject(games[0] ?? {});
     expect(catalogue.adverts).toEqual(adverts);
+  }, 120_000);
+
+  it('exports a catalogue far larger than a pipe holds whole to a slow reader, and fails when the reader hangs up', async () => {
+    const limits = [-(2 ** 31), 2 ** 31 - 1, null, 7];
+    const games = Array.from({ length: 2000 }, (_, i) => ({
+      ...Object.fromEntries(GAME_KEYS.map((key) => [key, null])),
+      game_id: `big-${i}`,
+      game_name: `游戏${i}`,
+      platform: limits[i % limits.length] ?? null,
+      game_desc: `<p>${'描述'.repeat(200)}</p>`,
+    }));
+    const adverts = [
+      {
+        ...Object.fromEntries(ADVERT_KEYS.map((key) => [key, null])),
+        adv_id: 'limits',
+        position: 2 ** 31 - 1,
+        type: -(2 ** 31),
+        adv_status: 0,
+      },
+    ];
+    const file = join(folder, `large-${engine}.json`);
+    await writeFile(file, JSON.stringify({ games, adverts }));
+    expect((await admin(database.env, ['import', file])).code).toBe(0);
+
+    const exported = await admin(database.env, ['export'], '', 'slow');
+    expect(exported.code).toBe(0);
+    expect(exported.stdout.length).toBeGreaterThan(1024 * 1024);
+    expect(JSON.parse(exported.stdout)).toEqual({ games, adverts });
+
+    const cut = await admin(database.env, ['export'], '', 'hangs up');
+    expect(cut.code).toBe(1);
+    expect(cut.stderr).toContain('EPIPE');
   }, 120_000);
 });

@@ -125,7 +125,9 @@ describeOnEachEngine('sign-in', (server) => {
     expect(log).toContain('[Redacted]');
     expect(log).not.toContain(user?.token);
     expect(log).not.toContain(DEMO_PASSWORD);
-    expect(log).not.toContain(encodeURIComponent(DEMO_PASSWORD));
+    // As the form carried it: URLSearchParams encodes a space as "+".
+    const sent = new URLSearchParams({ pwd: DEMO_PASSWORD }).toString().slice('pwd='.length);
+    expect(log).not.toContain(sent);
   });
 });
 

@@ -2,13 +2,17 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CatalogueStore } from '../src/catalogue/catalogue_store';
+import { demoCatalogue } from '../src/catalogue/demo_catalogue';
 import { loadConfig } from '../src/config';
+import type { DatabaseHandle } from '../src/db/database';
 import {
   describeOnEachEngine,
   ENGINES,
   freshDatabase,
   signIn,
   startTestServer,
+  withAdminClient,
   withDatabase,
 } from './test_server';
 
@@ -36,6 +40,76 @@ describe.each(ENGINES)('first start on %s', (engine) => {
       await second.close();
     } finally {
       await database.drop();
+    }
+  });
+
+  const demo = demoCatalogue();
+  const demoBanners = demo.adverts.filter((a) => a.position === 1 && a.adv_status === 1).length;
+  it.each([
+    {
+      change: 'an imported empty catalogue',
+      write: ({ db }: DatabaseHandle) => new CatalogueStore(db).replace({ games: [], adverts: [] }),
+      games: 0,
+      banners: 0,
+    },
+    {
+      // Stored before the version counter existed: version 0, yet written.
+      change: 'a catalogue of version 0 that has rows',
+      write: async ({ db }: DatabaseHandle) => {
+        await db.deleteFrom('games').where('game_id', '=', '1').execute();
+        await db.updateTable('catalogue_version').set({ version: 0 }).execute();
+      },
+      games: demo.games.length - 1,
+      banners: demoBanners,
+    },
+  ])('keeps $change at the next start', async ({ write, games, banners }) => {
+    const database = await freshDatabase(engine);
+    try {
+      const first = await startTestServer(engine, {}, {}, database);
+      await first.close();
+      await withDatabase(first, write);
+
+      const second = await startTestServer(engine, {}, {}, database);
+      try {
+        const list = await second.post('/box/game_list', { page_num: '1', page_size: '50' });
+        expect(list.json?.data).toMatchObject({ total: games });
+        const adverts = await second.post('/box/advertisement_list');
+        expect(adverts.json?.data).toMatchObject({ banner: { length: banners } });
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('lost database connections on postgres', () => {
+  it('keeps answering after PostgreSQL ends the pooled connections, and logs it without secrets', async () => {
+    const server = await startTestServer('postgres');
+    try {
+      expect((await server.request('/healthz')).status).toBe(200);
+      const url = server.database.env['DATABASE_URL'] ?? '';
+      const ended = await withAdminClient(url, (client) =>
+        client.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity ' +
+            'where pid <> pg_backend_pid() and datname = current_database()',
+        ),
+      );
+      expect(ended.rowCount).toBeGreaterThan(0);
+
+      const warnings = () => server.logs.filter((line) => line.includes('connection lost'));
+      await expect.poll(() => warnings().length).toBe(ended.rowCount);
+      expect(JSON.parse(warnings()[0] ?? '{}')).toMatchObject({ level: 40, code: '57P01' });
+      expect(warnings().join('')).not.toContain(new URL(url).password);
+
+      expect(await (await server.request('/healthz')).json).toMatchObject({ status: 'ok' });
+      // Nothing listed the catalogue before, so this list is read from the database.
+      const list = await server.post('/box/game_list', { page_num: '1', page_size: '1' });
+      expect(list.json).toMatchObject({ code: 200, data: { list: [{ game_id: '1' }] } });
+      expect(await signIn(server)).toMatchObject({ token: expect.any(String) });
+    } finally {
+      await server.close();
     }
   });
 });

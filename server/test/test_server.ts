@@ -41,7 +41,8 @@ export async function freshDatabase(engine: Engine): Promise<FreshDatabase> {
   };
 }
 
-async function withAdminClient<T>(
+/** One plain client of its own on `url`, apart from any server's pool. */
+export async function withAdminClient<T>(
   url: string,
   work: (client: pg.Client) => Promise<T>,
 ): Promise<T> {

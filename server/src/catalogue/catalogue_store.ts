@@ -76,6 +76,15 @@ export class CatalogueStore {
     return !game && !advert;
   }
 
+  /**
+   * True until the first seed or import. The version alone is not enough: a catalogue stored
+   * before the version counter existed has version 0 too, but it has rows.
+   */
+  async neverWritten(): Promise<boolean> {
+    const [version, empty] = await Promise.all([this.version(), this.isEmpty()]);
+    return version === 0 && empty;
+  }
+
   /** The whole catalogue in display order, in the same shape `replace` takes. */
   async export(): Promise<Catalogue> {
     const [games, adverts] = await Promise.all([
@@ -140,11 +149,16 @@ export class CatalogueStore {
     return this.refreshing;
   }
 
-  private async refresh(): Promise<Snapshot> {
+  private async version(): Promise<number> {
     const { version } = await this.db
       .selectFrom('catalogue_version')
       .select('version')
       .executeTakeFirstOrThrow();
+    return version;
+  }
+
+  private async refresh(): Promise<Snapshot> {
+    const version = await this.version();
     this.checkedAt = this.now();
     if (this.snapshot?.version === version) return this.snapshot;
     const { games, adverts } = await this.export();

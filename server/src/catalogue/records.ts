@@ -75,6 +75,9 @@ export const ADVERT_KEYS = Object.keys(ADVERT_FIELDS) as (keyof AdvertRecord)[];
 
 /** Ids travel in form fields and URL paths, so they are short and non-empty. */
 const MAX_ID_LENGTH = 64;
+/** PostgreSQL's `integer` columns are 32-bit; SQLite keeps to them too, so a file imports alike. */
+const MIN_INTEGER = -(2 ** 31);
+const MAX_INTEGER = 2 ** 31 - 1;
 
 export class RecordError extends Error {
   override name = 'RecordError';
@@ -142,9 +145,18 @@ function parseRecord(
     } else if (fieldValue !== null) {
       if (kind === 'text' && typeof fieldValue !== 'string')
         throw fail(key, 'must be text or null');
-      if (kind === 'integer' && !Number.isSafeInteger(fieldValue)) {
-        throw fail(key, 'must be a whole number or null');
+      if (kind === 'integer') {
+        if (typeof fieldValue !== 'number' || !Number.isInteger(fieldValue)) {
+          throw fail(key, 'must be a whole number or null');
+        }
+        if (fieldValue < MIN_INTEGER || fieldValue > MAX_INTEGER) {
+          throw fail(key, `must be from ${MIN_INTEGER} to ${MAX_INTEGER}`);
+        }
       }
+    }
+    // PostgreSQL text cannot hold the NUL character.
+    if (typeof fieldValue === 'string' && fieldValue.includes('\u0000')) {
+      throw fail(key, 'must not contain the NUL character (\\u0000)');
     }
     record[key] = fieldValue;
   }

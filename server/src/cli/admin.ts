@@ -84,13 +84,29 @@ async function main(argv: string[]): Promise<void> {
       if (extra.length > 0) throw new UsageError('export takes at most one file');
       return run(async ({ db }) => {
         const text = `${JSON.stringify(await new CatalogueStore(db).export(), null, 2)}\n`;
-        if (file === undefined) process.stdout.write(text);
+        if (file === undefined) await writeToStdout(text);
         else await writeFile(file, text);
       });
     }
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
+}
+
+/**
+ * Resolves once the text has reached standard output. Into a pipe the write may only be
+ * queued, and exiting before it drains would cut the export short.
+ */
+function writeToStdout(text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // A reader that hangs up fails the command through its error path, not as an unhandled event.
+    process.stdout.once('error', reject);
+    process.stdout.write(text, (error) => {
+      if (error) return reject(error);
+      process.stdout.off('error', reject);
+      resolve();
+    });
+  });
 }
 
 async function withDatabase(

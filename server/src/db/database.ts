@@ -22,18 +22,28 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/** Where the database reports trouble that no query sees; the server passes its logger. */
+export interface DatabaseLog {
+  warn(details: object, message: string): void;
+}
+
 export const SQLITE_FILE_NAME = 'gamebox.sqlite';
 
 const PG_INT8_OID = 20;
 const STATEMENT_CACHE_SIZE = 200;
 
+/** For callers without a logger, such as the operator CLI. */
+const STDERR_LOG: DatabaseLog = {
+  warn: (details, message) => console.warn(`Warning: ${message}`, details),
+};
+
 /** Opens SQLite under `dataDir`, or PostgreSQL when a URL is given, and migrates it to the latest version. */
-export async function openDatabase(options: {
-  databaseUrl: string | undefined;
-  dataDir: string;
-}): Promise<DatabaseHandle> {
+export async function openDatabase(
+  options: { databaseUrl: string | undefined; dataDir: string },
+  log: DatabaseLog = STDERR_LOG,
+): Promise<DatabaseHandle> {
   const handle = options.databaseUrl
-    ? openPostgres(options.databaseUrl)
+    ? openPostgres(options.databaseUrl, log)
     : openSqlite(options.dataDir);
   try {
     await migrateToLatest(handle);
@@ -84,7 +94,7 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(connectionString: string): DatabaseHandle {
+function openPostgres(connectionString: string, log: DatabaseLog): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString,
     max: 10,
@@ -95,6 +105,13 @@ function openPostgres(connectionString: string): DatabaseHandle {
           ? (value: string) => Number(value)
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
+  });
+  // An idle pooled connection that PostgreSQL ends (a restart, an administrator) is reported
+  // here; without a listener it would stop the process. The pool has already dropped it and
+  // opens a new one for the next query. Only the code and message: the error carries the client,
+  // password and all.
+  pool.on('error', (error: Error & { code?: string }) => {
+    log.warn({ code: error.code, reason: error.message }, 'idle database connection lost');
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
