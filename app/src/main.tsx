@@ -2,10 +2,12 @@ import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { themeCssVariables } from './common/theme/light_theme';
 import { Coloors } from './common/tools/coloors';
+import { apiOrigin } from './common/tools/app_settings';
 import { allInit } from './common/tools/global_config';
 import { UserLoginBloc } from './common/tools/user_login_bloc';
 import { BlocProvider } from './platform/bloc/bloc_react';
 import { HudOverlay } from './platform/hud/hud';
+import { MediaBaseContext } from './platform/network_image/media_base';
 import { RouterView } from './platform/router/router';
 import { webSplashScreen } from './platform/splash/splash';
 import { appRouter } from './router/my_routers';
@@ -13,16 +15,19 @@ import './main.css';
 
 /**
  * The app root: one sign-in store for every page, created at its first lookup, the routed pages
- * and the HUD over all of them. `onFirstFrame` runs once the first frame has been committed.
+ * and the HUD over all of them; pictures the API server names by path come from it.
+ * `onFirstFrame` runs once the first frame has been committed.
  */
 export function MyApp(props: { onFirstFrame?: () => void }): ReactNode {
   const { onFirstFrame } = props;
   useEffect(() => onFirstFrame?.(), [onFirstFrame]);
   return (
-    <BlocProvider type={UserLoginBloc} create={() => new UserLoginBloc()}>
-      <RouterView router={appRouter} />
-      <HudOverlay />
-    </BlocProvider>
+    <MediaBaseContext.Provider value={apiOrigin()}>
+      <BlocProvider type={UserLoginBloc} create={() => new UserLoginBloc()}>
+        <RouterView router={appRouter} />
+        <HudOverlay />
+      </BlocProvider>
+    </MediaBaseContext.Provider>
   );
 }
 

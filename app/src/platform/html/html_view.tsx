@@ -1,4 +1,12 @@
-import { useEffect, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import { MediaBaseContext, resolveMediaAddress } from '../network_image/media_base';
 import { webHtmlSanitizer, type HtmlSanitizer } from './html_sanitizer';
 import './html_view.css';
 
@@ -15,16 +23,22 @@ export interface HtmlViewProps {
  */
 export function HtmlView({ html, sanitizer = webHtmlSanitizer, style }: HtmlViewProps): ReactNode {
   const container = useRef<HTMLDivElement>(null);
+  const mediaBase = useContext(MediaBaseContext);
 
   useEffect(() => {
     let current = true;
     void sanitizer.sanitize(html).then((fragment) => {
-      if (current) container.current?.replaceChildren(fragment);
+      if (!current) return;
+      // Pictures with relative addresses come from the server that sent the HTML.
+      for (const image of fragment.querySelectorAll('img[src]')) {
+        image.setAttribute('src', resolveMediaAddress(image.getAttribute('src') ?? '', mediaBase));
+      }
+      container.current?.replaceChildren(fragment);
     });
     return () => {
       current = false;
     };
-  }, [html, sanitizer]);
+  }, [html, sanitizer, mediaBase]);
 
   return (
     <div

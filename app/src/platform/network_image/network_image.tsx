@@ -1,5 +1,6 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useState, type CSSProperties, type ReactNode } from 'react';
 import { useDeferredLoading } from './deferred_loading';
+import { MediaBaseContext, resolveMediaAddress } from './media_base';
 import './network_image.css';
 
 export interface NetworkImageProps {
@@ -35,6 +36,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
   const [startedSrc, setStartedSrc] = useState(deferring ? undefined : src);
   if (!deferring && startedSrc !== src) setStartedSrc(src);
   const showImage = Boolean(src) && state !== 'failed' && startedSrc === src;
+  const mediaBase = useContext(MediaBaseContext);
 
   return (
     <div
@@ -44,7 +46,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
     >
       {showImage && (
         <img
-          src={src ?? undefined}
+          src={src ? resolveMediaAddress(src, mediaBase) : undefined}
           alt={alt}
           loading="lazy"
           decoding="async"
