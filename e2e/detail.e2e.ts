@@ -90,7 +90,7 @@ test.describe('a demo game from the real server', () => {
     ).toBeVisible();
     await expect(
       carousel.getByRole('group', { name: `截图 1/${screenshots.length}` }).locator('img'),
-    ).toHaveAttribute('src', screenshots[0]!);
+    ).toHaveAttribute('src', new URL(screenshots[0]!, server.url).href);
     // The carousel advances by itself: 3 s of rest and a 1 s slide.
     await expect(carousel.getByRole('group', { name: `截图 2/${screenshots.length}` })).toBeVisible(
       {
