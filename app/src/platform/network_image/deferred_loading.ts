@@ -29,7 +29,10 @@ export function useDeferredLoading(): boolean {
   return useSyncExternalStore(subscribe, get);
 }
 
-/** Scroll events further apart than this are separate motions; this long without one is rest. */
+/**
+ * Scroll events further apart than this are separate motions; this long without one, and then
+ * two frames without one, is rest.
+ */
 const MOTION_GAP_MS = 100;
 
 /**
@@ -43,6 +46,7 @@ export class ScrollSpeedDeferral implements DeferredLoading {
   private readonly _listeners = new Set<() => void>();
   private _last: { time: number; top: number } | null = null;
   private _restTimer: ReturnType<typeof setTimeout> | undefined;
+  private _restFrame = 0;
 
   constructor(
     private readonly _element: HTMLElement,
@@ -63,6 +67,7 @@ export class ScrollSpeedDeferral implements DeferredLoading {
   dispose(): void {
     this._element.removeEventListener('scroll', this._onScroll);
     clearTimeout(this._restTimer);
+    cancelAnimationFrame(this._restFrame);
     this._listeners.clear();
   }
 
@@ -75,12 +80,24 @@ export class ScrollSpeedDeferral implements DeferredLoading {
       const speed = (Math.abs(now.top - last.top) / (now.time - last.time)) * 1000;
       this._set(speed > this._limitPxPerSecond);
     }
-    clearTimeout(this._restTimer);
-    this._restTimer = setTimeout(() => {
-      this._last = null;
-      this._set(false);
-    }, MOTION_GAP_MS);
+    this._awaitRest();
   };
+
+  private _awaitRest(): void {
+    clearTimeout(this._restTimer);
+    cancelAnimationFrame(this._restFrame);
+    // The quiet time alone is no proof: a busy page can go that long between frames while the
+    // view still moves. Any motion comes with the next frame's scroll event, which starts this
+    // over; two frames without one are rest.
+    this._restTimer = setTimeout(() => {
+      this._restFrame = requestAnimationFrame(() => {
+        this._restFrame = requestAnimationFrame(() => {
+          this._last = null;
+          this._set(false);
+        });
+      });
+    }, MOTION_GAP_MS);
+  }
 
   private _set(deferring: boolean): void {
     if (deferring === this._deferring) return;
