@@ -135,7 +135,8 @@ test.describe('a demo game from the real server', () => {
     await expect(page.getByRole('heading', { name: '游戏礼包' })).toHaveCount(0);
     await expect(copyLinks(page)).toHaveCount(0);
     await expect(page.getByRole('region', { name: '游戏截图' })).toHaveCount(0);
-    await expect(page.getByTestId('carousel-active-dot')).toHaveCount(0);
+    // Only the detail page: the home tab below has a carousel of its own once its feed is in.
+    await expect(page.locator('[data-top]').getByTestId('carousel-active-dot')).toHaveCount(0);
     // The empty 200-high band, then the 10 gap, then the header.
     const top = await detailBody(page).boundingBox();
     const header = await page.getByRole('heading', { name: '游戏详情' }).boundingBox();

@@ -70,6 +70,24 @@ test('the feed: six of the eight adverts, the first games, banners sliding by th
   expect(await activeDotLeft(page)).toBeCloseTo(0, 0);
 });
 
+test('a mouse pull that starts on the banners leaves them sliding by themselves', async ({
+  page,
+}) => {
+  await openFeed(page, FIRST_GAME);
+  const view = home(page);
+  await expect(view.banner(1)).toBeVisible();
+  // The scroll view around takes the pointer for the pull; the release lands on it.
+  await page.mouse.move(195, 100);
+  await page.mouse.down();
+  await page.mouse.move(195, 300, { steps: 10 });
+  await page.mouse.up();
+  await runUntil(page, () =>
+    expect(view.header).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+  );
+  await page.clock.runFor(4000);
+  await expect(view.banner(1)).toBeHidden();
+});
+
 test('at start the sign-in answer reloads the feed without the header, and the header opens for its own refresh at 500 ms', async ({
   page,
 }) => {

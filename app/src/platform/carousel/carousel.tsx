@@ -98,6 +98,8 @@ function CarouselStrip(props: CarouselProps): ReactNode {
   const activeDot = useRef<HTMLDivElement>(null);
   const slide = useRef<Slide | null>(null);
   const drag = useRef<Drag | null>(null);
+  /** Removes the window listeners that end the pending drag. */
+  const stopAwaitingRelease = useRef<(() => void) | null>(null);
   const suppressClick = useRef(false);
   const autoplayTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -160,6 +162,7 @@ function CarouselStrip(props: CarouselProps): ReactNode {
     return () => {
       stopAutoplay();
       stopSlide();
+      stopAwaitingRelease.current?.();
     };
   }, [startAutoplay, stopAutoplay, stopSlide]);
 
@@ -192,6 +195,17 @@ function CarouselStrip(props: CarouselProps): ReactNode {
       lastTime: event.timeStamp,
       velocity: 0,
     };
+    // The release ends the drag wherever it lands: off the carousel, or on a scroll view around
+    // it that took the pointer for a pull. Until then this carousel neither moves by itself nor
+    // takes another press.
+    const onRelease = (released: globalThis.PointerEvent) => endDrag(released.pointerId);
+    window.addEventListener('pointerup', onRelease, true);
+    window.addEventListener('pointercancel', onRelease, true);
+    stopAwaitingRelease.current = () => {
+      window.removeEventListener('pointerup', onRelease, true);
+      window.removeEventListener('pointercancel', onRelease, true);
+      stopAwaitingRelease.current = null;
+    };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -215,10 +229,11 @@ function CarouselStrip(props: CarouselProps): ReactNode {
     paint();
   };
 
-  const endDrag = (event: PointerEvent<HTMLDivElement>) => {
+  const endDrag = (pointerId: number) => {
     const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
+    if (!current || current.pointerId !== pointerId) return;
     drag.current = null;
+    stopAwaitingRelease.current?.();
     if (current.dragging) {
       suppressClick.current = true;
       slideTo(settleTarget(current.startPosition, position.current, current.velocity));
@@ -283,8 +298,6 @@ function CarouselStrip(props: CarouselProps): ReactNode {
       aria-label={label}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={endDrag}
-      onPointerCancel={endDrag}
       style={{
         position: 'relative',
         width: '100%',
