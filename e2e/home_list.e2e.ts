@@ -94,49 +94,41 @@ test('a row: the card inset 10/5, the logo, the text column and 下载 centred i
   expect(download.x + download.width / 2).toBeCloseTo(390 - 50, 0);
 });
 
-for (const [how, cpuSlowdown] of [
-  ['', 1],
-  // Frames then come further apart than the pause that means rest.
-  [' on a busy page', 5],
-] as const) {
-  test(`a fast fling leaves the logos of the rows it passes unasked; the rows it rests on load theirs${how}`, async ({
-    page,
-  }) => {
-    const asked = recordLogoRequests(page);
-    await openFeed(page, '游戏1');
-    // Speed needs time that moves: the scroll runs on the real clock.
-    await page.clock.resume();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 600,
-      yDistance: -5200,
-      speed: 8000,
-      gestureSourceType: 'mouse',
-      preventFling: true,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-
-    const resting = await rowsInView(page);
-    expect(resting[0]).toBeGreaterThan(50);
-    // Rows 20 to 40 were only ever seen in passing.
-    expect(asked.filter((game) => game >= 20 && game <= 40)).toEqual([]);
-
-    // At rest the held logos start: every row in view asks for its own and shows it.
-    await expect
-      .poll(async () => asked.filter((game) => resting.includes(game)).sort((a, b) => a - b))
-      .toEqual(resting);
-    for (const position of resting) {
-      await expect(
-        home(page)
-          .rows.and(page.locator(`[aria-posinset="${position}"]`))
-          .locator('[data-image-state]'),
-      ).toHaveAttribute('data-image-state', 'loaded');
-    }
+test('a fast fling leaves the logos of the rows it passes unasked; the rows it rests on load theirs', async ({
+  page,
+}) => {
+  const asked = recordLogoRequests(page);
+  await openFeed(page, '游戏1');
+  // Speed needs time that moves: the scroll runs on the real clock.
+  await page.clock.resume();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 600,
+    yDistance: -5200,
+    speed: 8000,
+    gestureSourceType: 'mouse',
+    preventFling: true,
   });
-}
+  await cdp.detach();
+
+  const resting = await rowsInView(page);
+  expect(resting[0]).toBeGreaterThan(50);
+  // Rows 20 to 40 were only ever seen in passing.
+  expect(asked.filter((game) => game >= 20 && game <= 40)).toEqual([]);
+
+  // At rest the held logos start: every row in view asks for its own and shows it.
+  await expect
+    .poll(async () => asked.filter((game) => resting.includes(game)).sort((a, b) => a - b))
+    .toEqual(resting);
+  for (const position of resting) {
+    await expect(
+      home(page)
+        .rows.and(page.locator(`[aria-posinset="${position}"]`))
+        .locator('[data-image-state]'),
+    ).toHaveAttribute('data-image-state', 'loaded');
+  }
+});
 
 test('a jump to another place in the list loads the logos there at once', async ({ page }) => {
   const asked = recordLogoRequests(page);

@@ -29,17 +29,14 @@ export function useDeferredLoading(): boolean {
   return useSyncExternalStore(subscribe, get);
 }
 
-/**
- * Scroll events further apart than this are separate motions; this long without one, and then
- * two frames without one, is rest.
- */
-const MOTION_GAP_MS = 100;
+/** This long without a scroll event, and then two frames without one, is rest. */
+const REST_MS = 100;
 
 /**
  * Defers while `element` scrolls faster than `limitPxPerSecond`: by default the screen's longest
  * side in device pixels each second. Speed is taken between consecutive scroll events of one
- * motion, so a single jump (a programmatic scroll) never defers; loading resumes once the speed
- * drops below the limit or the view comes to rest.
+ * motion, however far apart a busy page runs them, so a single jump (a programmatic scroll) never
+ * defers; loading resumes once the speed drops below the limit or the view comes to rest.
  */
 export class ScrollSpeedDeferral implements DeferredLoading {
   private _deferring = false;
@@ -76,7 +73,7 @@ export class ScrollSpeedDeferral implements DeferredLoading {
     const now = { time: event.timeStamp, top: this._element.scrollTop };
     const last = this._last;
     this._last = now;
-    if (last && now.time - last.time <= MOTION_GAP_MS && now.time > last.time) {
+    if (last && now.time > last.time) {
       const speed = (Math.abs(now.top - last.top) / (now.time - last.time)) * 1000;
       this._set(speed > this._limitPxPerSecond);
     }
@@ -96,7 +93,7 @@ export class ScrollSpeedDeferral implements DeferredLoading {
           this._set(false);
         });
       });
-    }, MOTION_GAP_MS);
+    }, REST_MS);
   }
 
   private _set(deferring: boolean): void {
