@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, startGameServer, test } from './fixtures';
@@ -68,6 +69,38 @@ test('the feed: six of the eight adverts, the first games, banners sliding by th
   await page.clock.runFor(3000);
   await expect(view.banner(1)).toBeVisible();
   expect(await activeDotLeft(page)).toBeCloseTo(0, 0);
+});
+
+test('the dot strip: 20 a banner wide and 12 high, centred 10 above the bottom; ringed dots, the current one in primary', async ({
+  page,
+}) => {
+  await openFeed(page, FIRST_GAME);
+  const { banners } = home(page);
+  const active = banners.getByTestId('carousel-active-dot');
+  const strip = active.locator('xpath=..');
+  await expect(strip.locator('span')).toHaveCount(5);
+  const area = (await banners.boundingBox())!;
+  const box = (await strip.boundingBox())!;
+  expect([box.width, box.height]).toEqual([5 * 20, 12]);
+  expect(box.x + box.width / 2).toBeCloseTo(area.x + area.width / 2, 0);
+  expect(area.y + area.height - (box.y + box.height)).toBeCloseTo(10, 0);
+
+  const look = (dot: Locator) =>
+    dot.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        size: `${style.width} × ${style.height}`,
+        radius: style.borderRadius,
+        ring: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+        fill: style.backgroundColor,
+      };
+    });
+  const ringed = { size: '12px × 12px', radius: '50%', ring: '1px solid rgb(255, 255, 255)' };
+  expect(await look(strip.locator('span').first())).toEqual({
+    ...ringed,
+    fill: 'rgba(0, 0, 0, 0.392)',
+  });
+  expect(await look(active)).toEqual({ ...ringed, fill: 'rgb(3, 169, 244)' });
 });
 
 test('a mouse pull that starts on the banners leaves them sliding by themselves', async ({
