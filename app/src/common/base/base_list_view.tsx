@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Hud } from '../../platform/hud/hud';
-import { usePageOpen } from '../../platform/router/navigator';
+import { usePageClose, usePageOpen } from '../../platform/router/navigator';
 import { RefreshController } from '../../platform/refresh/refresh_controller';
 import { RefreshWrapper } from '../../platform/refresh/refresh_wrapper';
 import { SpinningLinesSpinner } from '../../platform/spinners/spinning_lines_spinner';
@@ -129,7 +129,7 @@ export function BaseListView(props: BaseListViewProps): ReactNode {
     };
   }, [frame, pageOpen]);
 
-  useEffect(() => (pageOpen ? () => Hud.dismiss() : undefined), [pageOpen]);
+  usePageClose(() => Hud.dismiss());
   useEffect(() => () => frame._refreshController.dispose(), [frame]);
 
   return (

@@ -8,7 +8,7 @@ import {
   type Context,
   type ReactNode,
 } from 'react';
-import { usePageOpen } from '../router/navigator';
+import { usePageClose } from '../router/navigator';
 import type { Bloc, StateListener } from './bloc';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -60,11 +60,7 @@ export function BlocProvider<B extends AnyBloc>(props: {
 }): ReactNode {
   const { type, create, children } = props;
   const [lazy] = useState(() => new LazyBloc(create));
-  const pageOpen = usePageOpen();
-  useEffect(() => {
-    if (!pageOpen) lazy.end();
-  }, [lazy, pageOpen]);
-  useEffect(() => () => lazy.end(), [lazy]);
+  usePageClose(() => lazy.end());
   const BlocContext = contextFor(type);
   return <BlocContext.Provider value={lazy}>{children}</BlocContext.Provider>;
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import type { DialogSpec } from './page_stack';
 
 export interface Navigator {
@@ -49,4 +49,17 @@ export function useIsTopPage(): () => boolean {
  */
 export function usePageOpen(): boolean {
   return useContext(PageContext)?.open ?? true;
+}
+
+/**
+ * Runs `onClose` once: as soon as the page this component belongs to is closed, or when the
+ * component unmounts while its page is still open.
+ */
+export function usePageClose(onClose: () => void): void {
+  const open = usePageOpen();
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => (open ? () => latest.current() : undefined), [open]);
 }
