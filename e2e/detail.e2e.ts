@@ -3,6 +3,7 @@ import {
   DEMO_ACCOUNT,
   DEMO_PASSWORD,
   expect,
+  holdClock,
   ok,
   startFixtureServer,
   test,
@@ -47,12 +48,6 @@ const scrollView = (page: Page) =>
 
 /** The load starts 500 ms after the first frame, which comes one frame (16 ms) after the start. */
 const OPEN_LOAD_MS = 16 + 500;
-
-/** Fake timers that move only when the test says so. */
-async function holdClock(page: Page): Promise<void> {
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
-}
 
 /** Every text the HUD shows from the start, however briefly. */
 async function recordHudTexts(page: Page): Promise<() => Promise<string[]>> {

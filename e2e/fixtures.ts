@@ -152,6 +152,12 @@ async function serveStatic(path: string, res: ServerResponse): Promise<void> {
   res.end(await readFile(target));
 }
 
+/** Fake page time from 0, stopped: timers move only when the test runs the clock. */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+}
+
 /**
  * A real finger pull through the DevTools protocol: touchStart at (x, y), `steps` touchMoves
  * spread over (dx, dy) (negative dy = pull up, positive dx = swipe right), then touchEnd.

@@ -1,4 +1,4 @@
-import { touchPull } from './fixtures';
+import { holdClock, touchPull } from './fixtures';
 import { calls, expect, test, touchHold } from './harness/harness';
 import type { Page } from '@playwright/test';
 
@@ -9,8 +9,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 /** Frozen page time: nothing timed happens until the test runs the clock. */
 async function openPaused(page: Page, path: string): Promise<void> {
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
+  await holdClock(page);
   await page.goto(path);
   await expect(scrollView(page)).toBeVisible();
 }

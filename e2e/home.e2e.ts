@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { expect, startGameServer, test } from './fixtures';
+import { expect, holdClock, startGameServer, test } from './fixtures';
 import {
   activeDotLeft,
   gameCount,
@@ -283,8 +283,7 @@ test('reopened with the server stopped, the cached feed shows at once, with the 
       await route.fulfill({ path: existsSync(file) ? file : join(DIST, 'index.html') });
     },
   );
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
+  await holdClock(page);
   await page.reload();
   const view = home(page);
   // With the clock stopped nothing can have been answered yet: this is the cache.

@@ -1,10 +1,9 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, touchPull } from './fixtures';
+import { expect, holdClock, touchPull } from './fixtures';
 
 /** Installs the fake clock, stopped, before the app's first script runs; then opens `path`. */
 export async function openPaused(page: Page, path = '/'): Promise<void> {
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
+  await holdClock(page);
   await page.goto(path);
 }
 

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
+import { holdClock } from './fixtures';
 import { expect, test } from './harness/harness';
 
 const hud = (page: Page) => page.getByTestId('hud');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openPaused(page: Page): Promise<void> {
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
+  await holdClock(page);
   await page.goto('/?rows=3');
   await expect(button(page, 'row 0')).toBeVisible();
 }

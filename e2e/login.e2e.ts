@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { inflateSync } from 'node:zlib';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, test } from './fixtures';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, holdClock, test } from './fixtures';
 import {
   hud,
   loginForm,
@@ -71,8 +71,7 @@ test('a good sign-in shows the success toast and closes the page one second late
     if (new URL(request.url()).pathname === '/box/game_list') feedHeaders.push(request.headers());
   });
   // Only the test moves the clock, so the one-second close is measured exactly.
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
+  await holdClock(page);
   await openLoginFromMyTab(page);
 
   const signInAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/login');
