@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowSlots } from './bottom_list_view';
+import { GAME_ROW_HEIGHT, RowSlots, rowWindow } from './bottom_list_view';
 
 const range = (first: number, last: number) =>
   Array.from({ length: last - first + 1 }, (_, i) => first + i);
@@ -30,5 +30,45 @@ describe('RowSlots', () => {
     const assigned = after.map(slotOf);
     expect(new Set(assigned).size).toBe(after.length);
     expect(Math.max(...assigned)).toBeLessThan(Math.max(before.length, after.length));
+  });
+});
+
+describe('rowWindow', () => {
+  const overscan = 4;
+  /** The visible rows at `offset`, as the virtualiser reports them. */
+  const visibleAt = (offset: number, viewport: number, count: number) => ({
+    startIndex: Math.min(count - 1, Math.floor(offset / GAME_ROW_HEIGHT)),
+    endIndex: Math.min(count - 1, Math.floor((offset + viewport - 1) / GAME_ROW_HEIGHT)),
+    overscan,
+    count,
+  });
+
+  it.each([
+    ['a phone screen', 844, 1000],
+    ['a screen of whole rows', 800, 1000],
+    ['a list barely longer than the screen', 844, 14],
+  ])('keeps one length over %s while covering the view and its overscan', (_, viewport, count) => {
+    const lengths = new Set<number>();
+    for (let offset = 0; offset <= count * GAME_ROW_HEIGHT - viewport; offset += 11) {
+      const visible = visibleAt(offset, viewport, count);
+      const rows = rowWindow(visible, viewport);
+      lengths.add(rows.length);
+      expect(rows[0]).toBeLessThanOrEqual(Math.max(0, visible.startIndex - overscan));
+      expect(rows.at(-1)).toBeGreaterThanOrEqual(Math.min(count - 1, visible.endIndex + overscan));
+    }
+    expect([...lengths]).toEqual([
+      Math.min(count, Math.ceil(viewport / GAME_ROW_HEIGHT) + 1 + 2 * overscan),
+    ]);
+  });
+
+  it('draws every row of a list shorter than the window', () => {
+    expect(rowWindow(visibleAt(0, 844, 3), 844)).toEqual([0, 1, 2]);
+  });
+
+  it('still covers the view before the viewport has been measured', () => {
+    const visible = visibleAt(4000, 844, 1000);
+    const rows = rowWindow(visible, 0);
+    expect(rows[0]).toBe(visible.startIndex - overscan);
+    expect(rows.at(-1)).toBe(visible.endIndex + overscan);
   });
 });

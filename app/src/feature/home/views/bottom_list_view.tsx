@@ -1,5 +1,13 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import {
   DeferredLoadingContext,
   ScrollSpeedDeferral,
@@ -27,16 +35,22 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
   const { gameList, onTap, onDownload, scrollElement } = props;
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  const [viewportHeight, setViewportHeight] = useState(0);
   const rowSlots = useRef(new RowSlots());
 
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !scrollElement) return;
-    // Whatever sits above the list (carousel, grid) moves its start; track it as it resizes.
-    const measure = () => setScrollMargin(offsetWithin(element, scrollElement));
+    // Whatever sits above the list (carousel, grid) moves its start, and the view's height sets
+    // how many rows are drawn; track both as they resize.
+    const measure = () => {
+      setScrollMargin(offsetWithin(element, scrollElement));
+      setViewportHeight(scrollElement.clientHeight);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     if (element.parentElement) observer.observe(element.parentElement);
+    observer.observe(scrollElement);
     return () => observer.disconnect();
   }, [scrollElement]);
 
@@ -55,6 +69,10 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
     estimateSize: () => GAME_ROW_HEIGHT,
     overscan: OVERSCAN_ROWS,
     scrollMargin,
+    rangeExtractor: useCallback(
+      (range: Range) => rowWindow(range, viewportHeight),
+      [viewportHeight],
+    ),
     // Rows render in a task of their own after the scroll event rather than inside it: the frame
     // that dispatched the event is not held up, and the overscan covers the one frame they lag.
     useFlushSync: false,
@@ -95,6 +113,22 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
       </div>
     </DeferredLoadingContext.Provider>
   );
+}
+
+/**
+ * The rows to draw: as many as `viewportHeight` can show at once, plus the overscan on each side,
+ * from the overscan above the first visible row. The count stays the same while the list scrolls,
+ * so rows only move and take new content; a row element added or removed each time one more or
+ * one fewer row peeks into view would cost a layout of the whole page.
+ */
+export function rowWindow(range: Range, viewportHeight: number): number[] {
+  const visible = Math.max(
+    range.endIndex - range.startIndex + 1,
+    Math.ceil(viewportHeight / GAME_ROW_HEIGHT) + 1,
+  );
+  const length = Math.min(range.count, visible + 2 * range.overscan);
+  const first = Math.max(0, Math.min(range.startIndex - range.overscan, range.count - length));
+  return Array.from({ length }, (_, offset) => first + offset);
 }
 
 /**
@@ -146,7 +180,8 @@ const GameRow = memo(function GameRow({
 }: GameRowProps) {
   const name = game.gameName ?? '';
   // Every part is placed at a fixed spot in the 80-high row rather than by flex boxes, so a row
-  // taking new content while the list scrolls costs as little layout as possible.
+  // taking new content while the list scrolls costs as little layout as possible. The row itself
+  // is moved by a transform: a new `top` would ask for a layout of the whole page.
   return (
     <div
       role="listitem"
@@ -154,7 +189,7 @@ const GameRow = memo(function GameRow({
       aria-posinset={index + 1}
       aria-setsize={count}
       className="game-row"
-      style={{ top }}
+      style={{ transform: `translateY(${top}px)` }}
     >
       <button
         type="button"
