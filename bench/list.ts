@@ -163,17 +163,49 @@ async function gameCount(page: Page): Promise<number> {
   return Math.round(height / 80);
 }
 
+/** How much faster the app's clock runs while the pages load. */
+const LOADING_CLOCK_RATE = 10;
+
 /**
- * Jumps the fake clock on in steps, with a little real time for answers, until `done` holds.
- * A jump fires each due timer once and lets an animation land on its end state.
+ * Runs in the page before the app. The app's timers, frame callbacks and time readings go by a
+ * clock that the bench can speed up: while the pages load, the app's waits (1 s request minimum,
+ * 1 s load-more pause) and its frame-driven animations pass `LOADING_CLOCK_RATE` times faster.
+ * Its time never jumps, only its rate changes, and every callback still runs on the browser's own
+ * timers and frames, so at rate 1 the timed scroll runs as it would with no bench clock at all
+ * (a test clock of timers kept in script would add its own work to every frame).
+ * A script text, not a function: the bench runs through a compiler that decorates functions.
  */
+const BENCH_CLOCK = `(() => {
+  const nativeNow = performance.now.bind(performance);
+  const nativeSetTimeout = window.setTimeout.bind(window);
+  const nativeSetInterval = window.setInterval.bind(window);
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  const epoch = Date.now() - nativeNow();
+  let rate = ${LOADING_CLOCK_RATE};
+  let sinceChange = { native: 0, app: 0 };
+  const appTime = (native) => sinceChange.app + (native - sinceChange.native) * rate;
+  window.nativeAnimationFrame = nativeFrame;
+  window.benchClock = {
+    setRate(next) {
+      const native = nativeNow();
+      sinceChange = { native, app: appTime(native) };
+      rate = next;
+    },
+  };
+  performance.now = () => appTime(nativeNow());
+  Date.now = () => epoch + appTime(nativeNow());
+  window.setTimeout = (handler, ms, ...args) => nativeSetTimeout(handler, (Number(ms) || 0) / rate, ...args);
+  window.setInterval = (handler, ms, ...args) => nativeSetInterval(handler, (Number(ms) || 0) / rate, ...args);
+  window.requestAnimationFrame = (callback) => nativeFrame((time) => callback(appTime(time)));
+})()`;
+
+/** Polls `done` until it holds; the app's clock runs fast meanwhile (see `BENCH_CLOCK`). */
 async function runUntil(page: Page, done: () => Promise<boolean>, what: string): Promise<void> {
-  for (let step = 0; step < 100; step++) {
-    if (await done()) return;
-    await page.waitForTimeout(5);
-    await page.clock.fastForward(400);
+  const deadline = Date.now() + 30_000;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await page.waitForTimeout(10);
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 async function main(): Promise<void> {
@@ -198,13 +230,7 @@ async function main(): Promise<void> {
       isMobile: true,
     });
     const page = await context.newPage();
-    // Keep the browser's own frame clock before the fake clock replaces it: frames are timed
-    // for real, while the app's timers are fast-forwarded.
-    await page.addInitScript(() => {
-      Object.assign(window, { nativeAnimationFrame: window.requestAnimationFrame.bind(window) });
-    });
-    await page.clock.install({ time: 0 });
-    await page.clock.pauseAt(1000);
+    await page.addInitScript(BENCH_CLOCK);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
@@ -222,14 +248,12 @@ async function main(): Promise<void> {
       await runUntil(page, async () => (await gameCount(page)) === expected, `page ${loaded + 1}`);
     }
     const loadSeconds = (Date.now() - started) / 1000;
+    await page.evaluate('window.benchClock.setRate(1)');
 
     await scroller(page).evaluate((element) => (element.scrollTop = 0));
     await page.waitForTimeout(300);
     const scrollHeight = await scroller(page).evaluate((element) => element.scrollHeight);
 
-    // The scroll runs on real time: a paused fake clock would also freeze the app's own animation
-    // frames and timers, so work the app defers to a frame would never run and never be timed.
-    await page.clock.resume();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // A script text, not a function: the bench runs through a compiler that decorates functions.
     // Frames are timed with the browser's own animation frames. Nodes are counted live in the
@@ -285,7 +309,8 @@ async function main(): Promise<void> {
     console.log(
       `  loading: ${PAGES} pages (${(await gameCount(page)).toLocaleString('en')} games) by real ` +
         `pull-up gestures in ${loadSeconds.toFixed(1)} s; the app's timers (1 s request minimum, ` +
-        '1 s load-more pause, header and footer animations) ran on the fake clock, fast-forwarded',
+        `1 s load-more pause, header and footer animations) ran ${LOADING_CLOCK_RATE}x faster, the ` +
+        'timed scroll at normal speed',
     );
     console.log(
       `  scroll: ${scrollHeight.toLocaleString('en')} px top to bottom at ${SCROLL_SPEED_PX_PER_S} px/s, ` +
