@@ -142,10 +142,14 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
+async function pageMetric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === name)?.value ?? NaN;
+}
+
 async function heapUsedMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 2 ** 20;
+  return (await pageMetric(cdp, 'JSHeapUsedSize')) / 2 ** 20;
 }
 
 const list = (page: Page) =>
@@ -279,6 +283,10 @@ async function main(): Promise<void> {
       window.nativeAnimationFrame(tick);
     })()`);
     const logosBefore = media.served();
+    // The renderer's main thread is where a frame's script, style, layout and paint run: its busy
+    // time shows whether late frames come from the page's work or from elsewhere.
+    const busyBefore = await pageMetric(cdp, 'TaskDuration');
+    const scrollStarted = Date.now();
     await cdp.send('Input.synthesizeScrollGesture', {
       x: 195,
       y: 500,
@@ -290,6 +298,8 @@ async function main(): Promise<void> {
     const { frames, maxNodes } = await page.evaluate<{ frames: number[]; maxNodes: number }>(
       '(() => { window.frameRecord.running = false; return window.frameRecord; })()',
     );
+    const scrollSeconds = (Date.now() - scrollStarted) / 1000;
+    const busySeconds = (await pageMetric(cdp, 'TaskDuration')) - busyBefore;
     const logosDuringScroll = media.served() - logosBefore;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const reachedEnd = await scroller(page).evaluate(
@@ -317,6 +327,11 @@ async function main(): Promise<void> {
         `CPU throttled ${CPU_SLOWDOWN}x, ${frames.length} frames timed by the browser's own ` +
         `animation frames${reachedEnd ? '' : ' (DID NOT REACH THE END)'}; ${logosDuringScroll} logos ` +
         'fetched meanwhile (rows hold their logos while the list moves faster than a screen per second)',
+    );
+    console.log(
+      `  main thread: busy ${busySeconds.toFixed(1)} s of the ${scrollSeconds.toFixed(1)} s scroll, ` +
+        `${((busySeconds * 1000) / Math.max(1, frames.length)).toFixed(1)} ms per frame timed ` +
+        `(a frame on every beat allows ${VSYNC_MS.toFixed(1)})`,
     );
     const rows: [string, number, number, string, boolean][] = [
       ['p95 frame time', p95, TARGETS.p95FrameMs, 'ms', CPU_SLOWDOWN === JUDGED_CPU_SLOWDOWN],
