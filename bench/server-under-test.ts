@@ -14,7 +14,7 @@ const dataDir = await mkdtemp(join(tmpdir(), 'gamebox-bench-'));
 const app = await createApp(loadConfig({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' }), {
   announce: () => {},
 });
-app.post(BASELINE_PATH, async () => success({ ok: true }));
+app.post(BASELINE_PATH, () => success({ ok: true }));
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 process.stdout.write(

@@ -40,15 +40,18 @@ export async function startGameServer(env: Record<string, string> = {}): Promise
   };
 }
 
-/** A canned answer: a JSON body (sent as UTF-8 JSON with status 200) or full control. */
-export type FixtureReply =
-  unknown | { status: number; body: string; contentType?: string; delayMs?: number };
+/** An answer under full control: status, body, type and a delay before it is sent. */
+export interface RawReply {
+  status: number;
+  body: string;
+  contentType?: string;
+  delayMs?: number;
+}
 
-export type FixtureHandler = (form: URLSearchParams, request: IncomingMessage) => FixtureReply;
+/** A canned answer: a JSON body (sent as UTF-8 JSON with status 200) or a `RawReply`. */
+export type FixtureHandler = (form: URLSearchParams, request: IncomingMessage) => unknown;
 
-export function isRawReply(
-  reply: FixtureReply,
-): reply is { status: number; body: string; contentType?: string; delayMs?: number } {
+export function isRawReply(reply: unknown): reply is RawReply {
   return (
     typeof reply === 'object' &&
     reply !== null &&

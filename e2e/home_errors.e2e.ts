@@ -131,7 +131,7 @@ test('empty lists: a blank banner area that reacts to nothing, no grid, no games
   await expect(view.adverts).toHaveCount(0);
   // The two gaps of 10 sit together under the 200-high banner area.
   const listTop = await view.games.evaluate(
-    (list, scroller) => list.getBoundingClientRect().top - scroller!.getBoundingClientRect().top,
+    (list, scroller) => list.getBoundingClientRect().top - scroller.getBoundingClientRect().top,
     await view.scroller.elementHandle(),
   );
   expect(listTop).toBe(220);

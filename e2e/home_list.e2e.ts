@@ -45,7 +45,7 @@ async function rowsInView(page: Page): Promise<number[]> {
   const view = home(page);
   return view.rows.evaluateAll(
     (rows, scroller) => {
-      const bounds = scroller!.getBoundingClientRect();
+      const bounds = scroller.getBoundingClientRect();
       return rows
         .filter((row) => {
           const box = row.getBoundingClientRect();
@@ -119,7 +119,7 @@ test('a fast fling leaves the logos of the rows it passes unasked; the rows it r
 
   // At rest the held logos start: every row in view asks for its own and shows it.
   await expect
-    .poll(async () => asked.filter((game) => resting.includes(game)).sort((a, b) => a - b))
+    .poll(() => asked.filter((game) => resting.includes(game)).sort((a, b) => a - b))
     .toEqual(resting);
   for (const position of resting) {
     await expect(
@@ -136,5 +136,5 @@ test('a jump to another place in the list loads the logos there at once', async 
   await scrollHomeTo(page, 30 * 80);
   await expect.poll(async () => (await rowsInView(page))[0]).toBeGreaterThan(25);
   const shown = await rowsInView(page);
-  await expect.poll(async () => shown.every((game) => asked.includes(game))).toBe(true);
+  await expect.poll(() => shown.every((game) => asked.includes(game))).toBe(true);
 });

@@ -14,7 +14,7 @@ export async function openPaused(page: Page, path = '/'): Promise<void> {
  */
 export async function runUntil(
   page: Page,
-  check: () => Promise<unknown>,
+  check: () => unknown,
   { stepMs = 100, limitMs = 12_000 } = {},
 ): Promise<void> {
   for (let spent = 0; ; spent += stepMs) {
@@ -125,7 +125,7 @@ export async function openFeed(page: Page, firstGame: string): Promise<void> {
   });
   await openPaused(page);
   const view = home(page);
-  await runUntil(page, async () => expect(pageAnswers).toBe(2));
+  await runUntil(page, () => expect(pageAnswers).toBe(2));
   // The last answer still waits out the request client's one-second minimum.
   await page.waitForTimeout(50);
   await page.clock.runFor(1000);

@@ -9,10 +9,11 @@ async function storedTexts(page: Page): Promise<{ texts: string[]; records: numb
     let records = 0;
     const collect = (value: unknown, seen: Set<unknown>): void => {
       if (value === null || value === undefined || seen.has(value)) return;
-      if (typeof value !== 'object') {
+      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') {
         texts.push(String(value));
         return;
       }
+      if (typeof value !== 'object') return;
       seen.add(value);
       if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
         const bytes =
@@ -35,7 +36,7 @@ async function storedTexts(page: Page): Promise<{ texts: string[]; records: numb
     const request = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
+        r.onerror = () => reject(r.error ?? new Error('request failed'));
       });
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;

@@ -86,7 +86,7 @@ test.describe('external links', () => {
     const [opened] = await Promise.all([context.waitForEvent('page'), download.click()]);
     await opened.waitForLoadState();
     expect(opened.url()).toBe('https://download.example.com/tarvelo/game-1.apk');
-    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(await opened.evaluate(() => window.opener as unknown)).toBeNull();
     expect(page.url()).toBe(appUrl);
   });
 
@@ -111,7 +111,9 @@ test.describe('external links', () => {
     answer.data.list = answer.data.list
       .slice(0, badUrls.length)
       .map((game, i) => ({ ...game, down_url_android: badUrls[i] }));
-    const adverts = await (await page.request.post(`${server.url}/box/advertisement_list`)).json();
+    const adverts: unknown = await (
+      await page.request.post(`${server.url}/box/advertisement_list`)
+    ).json();
     const fixture = await startFixtureServer({
       '/box/game_list': (form) =>
         form.get('page_num') === '1' ? answer : { ...answer, data: { ...answer.data, list: [] } },

@@ -70,8 +70,9 @@ export async function createApp(
   // Once closing, every answer still owed ends its connection: a keep-alive client would
   // otherwise hold the server open until its idle timeout.
   let closing = false;
-  app.addHook('preClose', async () => {
+  app.addHook('preClose', (done) => {
     closing = true;
+    done();
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');

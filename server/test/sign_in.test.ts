@@ -139,12 +139,14 @@ describe.each(ENGINES)('sign-in limits on %s', (engine) => {
   });
 
   async function fail(account: string, times: number) {
+    const running = server;
+    if (!running) throw new Error('no server started');
     const answers = await Promise.all(
       Array.from({ length: times }, () =>
-        server?.post('/user/login', { account, pwd: 'wrong password' }),
+        running.post('/user/login', { account, pwd: 'wrong password' }),
       ),
     );
-    return answers.map((answer) => answer?.json);
+    return answers.map((answer) => answer.json);
   }
 
   it('refuses an account after 10 failures, even with the right password', async () => {

@@ -103,7 +103,7 @@ describe('lost database connections on postgres', () => {
       expect(JSON.parse(warnings()[0] ?? '{}')).toMatchObject({ level: 40, code: '57P01' });
       expect(warnings().join('')).not.toContain(new URL(url).password);
 
-      expect(await (await server.request('/healthz')).json).toMatchObject({ status: 'ok' });
+      expect((await server.request('/healthz')).json).toMatchObject({ status: 'ok' });
       // Nothing listed the catalogue before, so this list is read from the database.
       const list = await server.post('/box/game_list', { page_num: '1', page_size: '1' });
       expect(list.json).toMatchObject({ code: 200, data: { list: [{ game_id: '1' }] } });

@@ -10,7 +10,7 @@ export interface TypographyUtils {
   readonly screenHeight: number;
   readonly theme: AppTheme;
   /** Shows the sign-out confirmation over all pages; returns at once. */
-  showAlertDialog(action: () => void): void;
+  showAlertDialog: (action: () => void) => void;
 }
 
 function subscribeToResize(onChange: () => void): () => void {

@@ -24,7 +24,7 @@ async function rawProtectedRecords(): Promise<unknown[]> {
   const database = await new Promise<IDBDatabase>((resolve, reject) => {
     const opening = indexedDB.open('gamebox-protected');
     opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error);
+    opening.onerror = () => reject(opening.error ?? new Error('indexedDB.open failed'));
   });
   const records = await Promise.all(
     [...database.objectStoreNames].map(
@@ -32,7 +32,7 @@ async function rawProtectedRecords(): Promise<unknown[]> {
         new Promise<unknown[]>((resolve, reject) => {
           const all = database.transaction(store).objectStore(store).getAll();
           all.onsuccess = () => resolve(all.result);
-          all.onerror = () => reject(all.error);
+          all.onerror = () => reject(all.error ?? new Error('getAll failed'));
         }),
     ),
   );

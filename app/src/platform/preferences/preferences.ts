@@ -29,10 +29,8 @@ export class WebPreferencesStore implements PreferencesStore {
   }
 
   /** Opens the store over `storage` (the page's localStorage by default), loading every value. */
-  static async open(
-    storage: BackingStorage = globalThis.localStorage,
-  ): Promise<WebPreferencesStore> {
-    return new WebPreferencesStore(storage);
+  static open(storage: BackingStorage = globalThis.localStorage): Promise<WebPreferencesStore> {
+    return Promise.resolve(new WebPreferencesStore(storage));
   }
 
   getString(key: string): string | undefined {

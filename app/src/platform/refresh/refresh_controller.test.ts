@@ -38,7 +38,7 @@ describe('RefreshController', () => {
   });
 
   it('keeps a side working, whatever its callback does, until the owner finishes it', async () => {
-    const { controller } = setUp(async () => undefined);
+    const { controller } = setUp(() => Promise.resolve());
     pullAndRelease(controller, 'header');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(controller.getSnapshot().header.phase).toBe('working');

@@ -97,10 +97,10 @@ interface LayerProps {
   stack: PageStack;
   navigator: Navigator;
   notFound: () => ReactNode;
-  onSettled(key: string): void;
-  onSwiping(key: string, swiping: boolean): void;
+  onSettled: (key: string) => void;
+  onSwiping: (key: string, swiping: boolean) => void;
   /** Told the layer's React key when its exit ends. */
-  onExited(layerKey: string): void;
+  onExited: (layerKey: string) => void;
   layerKey: string;
 }
 

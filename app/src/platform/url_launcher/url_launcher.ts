@@ -10,10 +10,11 @@ export interface UrlLauncher {
 const OPENABLE_SCHEMES = new Set(['http:', 'https:']);
 
 export const webUrlLauncher: UrlLauncher = {
-  canLaunch: async (url) => OPENABLE_SCHEMES.has(url.protocol),
-  launch: async (url) => {
+  canLaunch: (url) => Promise.resolve(OPENABLE_SCHEMES.has(url.protocol)),
+  launch: (url) => {
     // A new browsing context without a handle back to this page.
     window.open(url.href, '_blank', 'noopener');
+    return Promise.resolve();
   },
 };
 

@@ -47,7 +47,7 @@ describe('parseJson', () => {
     '[1] 2',
     'NaN',
   ])('rejects %j with a SyntaxError, as JSON.parse does', (text) => {
-    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 });
