@@ -18,8 +18,14 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The real API server on a fresh SQLite database in a temp folder, seeded with the demo catalogue. */
-export async function startGameServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * The real API server on a fresh SQLite database in a temp folder, seeded with the demo catalogue;
+ * it serves `distDir` (app/dist unless given) on `port` (a free one unless given).
+ */
+export async function startGameServer(
+  env: Record<string, string> = {},
+  { distDir, port = 0 }: { distDir?: string; port?: number } = {},
+): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gamebox-e2e-'));
   const app = await createApp(
     loadConfig({
@@ -29,8 +35,9 @@ export async function startGameServer(env: Record<string, string> = {}): Promise
       LOG_LEVEL: 'warn',
       ...env,
     }),
+    distDir ? { distDir } : {},
   );
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = await app.listen({ host: '127.0.0.1', port });
   return {
     url: address,
     close: async () => {

@@ -15,7 +15,7 @@ const test = base.extend<{ fixture: FixtureServer }>({
           list: Array.from({ length: GAMES }, (_, i) => ({
             game_id: String(i + 1),
             game_name: `游戏${i + 1}`,
-            game_logo: `/icon.png?game=${i + 1}`,
+            game_logo: `/icons/icon-192.png?game=${i + 1}`,
             introduce: `第${i + 1}款游戏`,
             platform: 1,
             down_url_android: `https://download.example.com/${i + 1}.apk`,

@@ -1,6 +1,7 @@
 /* global document -- the drawing runs inside the browser page */
 // Draws the app's own images (icon, placeholder, showcase picture) on a canvas in
-// headless Chromium and writes them into app/assets/images, and copies the two open-licence
+// headless Chromium and writes them into app/assets/images, the installed app's icons (any and
+// maskable) into app/public/icons, and copies the two open-licence
 // fonts (with their licences) into app/assets/fonts. Run: node scripts/make-assets.mjs
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -9,9 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium-path.mjs';
 
-const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'assets');
-const outDir = join(assetsDir, 'images');
-const fontsDir = join(assetsDir, 'fonts');
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
+const fontsDir = join(appDir, 'assets', 'fonts');
 
 /** The app's font families and the package file behind each (Latin subset, regular weight). */
 const fonts = [
@@ -28,52 +28,90 @@ for (const font of fonts) {
   console.log(`${font.family}.woff2 from ${font.pkg}`);
 }
 
-/** Each image: its file, size, encoding and the canvas drawing (run inside the page). */
+/** The controller on the app icon, in a 512 x 512 design centred on (256, 256). */
+function drawController(ctx) {
+  const roundRect = (x, y, rw, rh, r) => {
+    ctx.beginPath();
+    ctx.roundRect(x, y, rw, rh, r);
+  };
+  // Body: a wide rounded bar with two grips.
+  ctx.fillStyle = '#FFFFFF';
+  roundRect(96, 180, 320, 150, 75);
+  ctx.fill();
+  ctx.beginPath();
+  ctx.ellipse(150, 320, 62, 90, -0.35, 0, Math.PI * 2);
+  ctx.ellipse(362, 320, 62, 90, 0.35, 0, Math.PI * 2);
+  ctx.fill();
+  // D-pad on the left, four buttons on the right, cut out in the background colour.
+  ctx.fillStyle = '#03A9F4';
+  roundRect(150, 240, 70, 22, 6);
+  ctx.fill();
+  roundRect(174, 216, 22, 70, 6);
+  ctx.fill();
+  for (const [x, y] of [
+    [340, 226],
+    [340, 276],
+    [315, 251],
+    [365, 251],
+  ]) {
+    ctx.beginPath();
+    ctx.arc(x, y, 14, 0, Math.PI * 2);
+    ctx.fill();
+  }
+}
+
+/** The light-blue ground of the icon, top to bottom, over the given path. */
+function fillIconGround(ctx, h) {
+  const ground = ctx.createLinearGradient(0, 0, 0, h);
+  ground.addColorStop(0, '#29B6F6');
+  ground.addColorStop(1, '#03A9F4');
+  ctx.fillStyle = ground;
+  ctx.fill();
+}
+
+/** The app icon as the app and browsers show it: a rounded tile, drawn at any size. */
+function drawAppIcon(ctx, w, h) {
+  ctx.scale(w / 512, h / 512);
+  ctx.beginPath();
+  ctx.roundRect(0, 0, 512, 512, 112);
+  fillIconGround(ctx, 512);
+  drawController(ctx);
+}
+
+/**
+ * The maskable icon: the ground fills the square, since the launcher cuts its own shape, and
+ * the controller sits inside the safe zone, the central circle of radius 40 % (204.8 of 512).
+ * The controller reaches 160 left and right of its middle (256, 295) and about 115 up and down:
+ * scaled by 0.72 and centred, its farthest point lies about 142 from the centre.
+ */
+function drawMaskableIcon(ctx, w, h) {
+  ctx.scale(w / 512, h / 512);
+  ctx.beginPath();
+  ctx.rect(0, 0, 512, 512);
+  fillIconGround(ctx, 512);
+  ctx.translate(256, 256);
+  ctx.scale(0.72, 0.72);
+  ctx.translate(-256, -295);
+  drawController(ctx);
+}
+
+/** Drawings that the image drawings below call; sent into the page with them. */
+const drawingHelpers = [drawController, fillIconGround];
+
+/** Each image: its file under app/, size, encoding and the canvas drawing (run inside the page). */
 const images = [
+  { file: 'assets/images/icon.png', width: 512, height: 512, type: 'png', draw: drawAppIcon },
+  { file: 'public/icons/icon-192.png', width: 192, height: 192, type: 'png', draw: drawAppIcon },
+  { file: 'public/icons/icon-512.png', width: 512, height: 512, type: 'png', draw: drawAppIcon },
   {
-    file: 'icon.png',
+    file: 'public/icons/maskable-512.png',
     width: 512,
     height: 512,
     type: 'png',
-    draw: (ctx, w, h) => {
-      const roundRect = (x, y, rw, rh, r) => {
-        ctx.beginPath();
-        ctx.roundRect(x, y, rw, rh, r);
-      };
-      roundRect(0, 0, w, h, 112);
-      const bg = ctx.createLinearGradient(0, 0, 0, h);
-      bg.addColorStop(0, '#29B6F6');
-      bg.addColorStop(1, '#03A9F4');
-      ctx.fillStyle = bg;
-      ctx.fill();
-      // Controller body: a wide rounded bar with two grips.
-      ctx.fillStyle = '#FFFFFF';
-      roundRect(96, 180, 320, 150, 75);
-      ctx.fill();
-      ctx.beginPath();
-      ctx.ellipse(150, 320, 62, 90, -0.35, 0, Math.PI * 2);
-      ctx.ellipse(362, 320, 62, 90, 0.35, 0, Math.PI * 2);
-      ctx.fill();
-      // D-pad on the left, four buttons on the right, cut out in the background colour.
-      ctx.fillStyle = '#03A9F4';
-      roundRect(150, 240, 70, 22, 6);
-      ctx.fill();
-      roundRect(174, 216, 22, 70, 6);
-      ctx.fill();
-      for (const [x, y] of [
-        [340, 226],
-        [340, 276],
-        [315, 251],
-        [365, 251],
-      ]) {
-        ctx.beginPath();
-        ctx.arc(x, y, 14, 0, Math.PI * 2);
-        ctx.fill();
-      }
-    },
+    draw: drawMaskableIcon,
   },
   {
-    file: 'zhan_wei.png',
+    file: 'assets/images/zhan_wei.png',
     width: 200,
     height: 200,
     type: 'png',
@@ -101,7 +139,7 @@ const images = [
     },
   },
   {
-    file: 'tarvelo.jpg',
+    file: 'assets/images/tarvelo.jpg',
     width: 1080,
     height: 600,
     type: 'jpeg',
@@ -169,21 +207,29 @@ if (!executablePath)
 const browser = await chromium.launch({ executablePath, headless: true });
 try {
   const page = await browser.newPage();
-  mkdirSync(outDir, { recursive: true });
+  const helpers = drawingHelpers.map((helper) => helper.toString()).join('\n');
   for (const image of images) {
     const dataUrl = await page.evaluate(
-      ({ width, height, type, source }) => {
+      ({ width, height, type, source, helpers }) => {
         const canvas = document.createElement('canvas');
         canvas.width = width;
         canvas.height = height;
         const ctx = canvas.getContext('2d');
-        new Function('ctx', 'w', 'h', `(${source})(ctx, w, h)`)(ctx, width, height);
+        new Function('ctx', 'w', 'h', `${helpers}\n(${source})(ctx, w, h)`)(ctx, width, height);
         return canvas.toDataURL(`image/${type}`, 0.82);
       },
-      { width: image.width, height: image.height, type: image.type, source: image.draw.toString() },
+      {
+        width: image.width,
+        height: image.height,
+        type: image.type,
+        source: image.draw.toString(),
+        helpers,
+      },
     );
     const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-    writeFileSync(join(outDir, image.file), bytes);
+    const file = join(appDir, image.file);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
     console.log(`${image.file}: ${image.width}x${image.height}, ${bytes.length} bytes`);
   }
 } finally {

@@ -9,6 +9,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const APP_INPUTS = [
   'app/src',
   'app/assets',
+  'app/public',
+  'app/worker',
   'app/index.html',
   'app/vite.config.ts',
   'package-lock.json',

@@ -8,6 +8,7 @@ import { UserLoginBloc } from './common/tools/user_login_bloc';
 import { BlocProvider } from './platform/bloc/bloc_react';
 import { HudOverlay } from './platform/hud/hud';
 import { MediaBaseContext } from './platform/network_image/media_base';
+import { webOfflineShell } from './platform/offline/offline_shell';
 import { RouterView } from './platform/router/router';
 import { webSplashScreen } from './platform/splash/splash';
 import { appRouter } from './router/my_routers';
@@ -44,7 +45,15 @@ async function main(): Promise<void> {
   await allInit();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  createRoot(container).render(<MyApp onFirstFrame={() => splash.remove()} />);
+  const offlineShell = webOfflineShell('/sw.js', import.meta.env.PROD);
+  createRoot(container).render(
+    <MyApp
+      onFirstFrame={() => {
+        splash.remove();
+        offlineShell.start();
+      }}
+    />,
+  );
 }
 
 // Without its preferences store the app cannot start: the splash stays, and the cause is logged.
