@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { expect, startGameServer, test, type RunningServer } from './fixtures';
-import { home } from './home_steps';
+import { home, pullDown } from './home_steps';
 
 const FIRST_GAME = '星海远航';
 const NO_ANSWER = (path: string) =>
@@ -79,10 +79,12 @@ const logoState = (page: Page, game: string) =>
     .locator('[data-image-state]');
 
 test.describe('with the server gone', () => {
-  test('a reload shows the tab root and the cached feed within 1.5 s, then the failure toast', async ({
+  test('a reload shows the tab root and the cached feed within 1.5 s, then the failure toast; back, a pull refreshes', async ({
     page,
   }) => {
+    let port = 0;
     await withServer(async (server) => {
+      port = Number(new URL(server.url).port);
       await visitThenStop(page, server);
 
       // When the first game's name is in the page, measured from the start of the navigation.
@@ -109,6 +111,47 @@ test.describe('with the server gone', () => {
       await expect(page.getByRole('alert')).toHaveText(NO_ANSWER('/box/advertisement_list'));
       await expect(home(page).game(FIRST_GAME)).toBeVisible();
     });
+
+    const again = await startGameServer({}, { port });
+    try {
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      const answered = page.waitForResponse(
+        (response) => response.url().endsWith('/box/game_list') && response.ok(),
+      );
+      await pullDown(page);
+      await answered;
+      await expect(home(page).header).toHaveAttribute('data-phase', 'idle');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(home(page).game(FIRST_GAME)).toBeVisible();
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('the worker is registered only after the app has drawn its first frame', async ({
+    page,
+    server,
+  }) => {
+    await page.addInitScript(() => {
+      const times = { splashGone: NaN, registered: NaN };
+      Object.assign(window, { times });
+      new MutationObserver((_changes, observer) => {
+        if (document.getElementById('splash') || !document.getElementById('root')) return;
+        times.splashGone = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        times.registered = performance.now();
+        return register.apply(this, args);
+      };
+    });
+    await page.goto(server.url);
+    await waitForOfflineShell(page);
+    const times = await page.evaluate(
+      () => (window as unknown as { times: { splashGone: number; registered: number } }).times,
+    );
+    expect(times.registered).toBeGreaterThan(times.splashGone);
   });
 
   test('pictures seen before show from the cache; one never seen shows the placeholder', async ({
