@@ -3,10 +3,18 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { expect, startGameServer, test, type RunningServer } from './fixtures';
+import {
+  expect,
+  ok,
+  startFixtureServer,
+  startGameServer,
+  test,
+  type RunningServer,
+} from './fixtures';
 import { home, pullDown } from './home_steps';
 
 const FIRST_GAME = '星海远航';
+const ICON = resolve(import.meta.dirname, '../app/public/icons/icon-192.png');
 const NO_ANSWER = (path: string) =>
   `RequestException: 网络错误:TypeError: Failed to fetch--${path}`;
 
@@ -183,6 +191,38 @@ test.describe('with the server gone', () => {
       await expect(logoState(page, unseen!.name)).toHaveAttribute('data-image-state', 'failed');
       expect(await cachedPictures(page)).not.toContain(unseen!.logo);
     });
+  });
+
+  test('a picture of another host, shown once, shows again from the cache', async ({
+    page,
+    context,
+  }) => {
+    const logo = 'https://pictures.example.com/games/1/logo.png';
+    const fixture = await startFixtureServer({
+      '/box/advertisement_list': () => ok({ banner: [], recommend: [] }),
+      '/box/game_list': () =>
+        ok({ list: [{ game_id: '1', game_name: '远方游戏', game_logo: logo, platform: 1 }] }),
+    });
+    let stopped = false;
+    try {
+      // The other host answers without CORS headers: the worker only ever sees an opaque answer.
+      await context.route('https://pictures.example.com/**', (route) =>
+        route.fulfill({ contentType: 'image/png', path: ICON }),
+      );
+      await page.goto(fixture.url);
+      await expect(logoState(page, '远方游戏')).toHaveAttribute('data-image-state', 'loaded');
+      await waitForOfflineShell(page, [logo]);
+      stopped = true;
+      await fixture.close();
+      await context.unrouteAll();
+      await context.route('https://pictures.example.com/**', (route) => route.abort());
+      await forgetHttpCache(page);
+
+      await page.reload();
+      await expect(logoState(page, '远方游戏')).toHaveAttribute('data-image-state', 'loaded');
+    } finally {
+      if (!stopped) await fixture.close();
+    }
   });
 
   test('the first visit keeps the pictures it showed before the worker took over', async ({
