@@ -148,10 +148,11 @@ test.describe('with the server gone', () => {
         times.splashGone = performance.now();
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
-      const register = ServiceWorkerContainer.prototype.register;
-      ServiceWorkerContainer.prototype.register = function (...args) {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args) => {
         times.registered = performance.now();
-        return register.apply(this, args);
+        return register(...args);
       };
     });
     await page.goto(server.url);

@@ -73,8 +73,7 @@ const serwist = new Serwist({
   runtimeCaching: [
     {
       matcher: ({ request }) => request.destination === 'image',
-      handler: ({ request, url, event }) =>
-        pictureStrategy(url).handle({ request, event: event as ExtendableEvent }),
+      handler: ({ request, url, event }) => pictureStrategy(url).handle({ request, event }),
     },
   ],
 });
