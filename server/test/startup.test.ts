@@ -121,6 +121,7 @@ describe('app serving', () => {
     await mkdir(join(distDir, 'assets'));
     await writeFile(join(distDir, 'index.html'), '<!doctype html><title>box</title>');
     await writeFile(join(distDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    await writeFile(join(distDir, 'sw.js'), 'self.skipWaiting()');
   });
   afterAll(() => rm(distDir, { recursive: true, force: true }));
 
@@ -139,6 +140,12 @@ describe('app serving', () => {
       }
       const asset = await server.request('/assets/index-abc123.js');
       expect(asset.headers.get('cache-control')).toContain('immutable');
+      // A new worker must be seen at once; it fetches pictures from other hosts under its own policy.
+      const worker = await server.request('/sw.js');
+      expect(worker.headers.get('cache-control')).toBe('no-cache');
+      expect(worker.headers.get('content-security-policy')).toBe(
+        "default-src 'none'; connect-src 'self' http: https:",
+      );
       expect((await server.request('/media/nothing.svg', { headers: html })).status).toBe(404);
       expect(
         (await server.request('/details/15', { headers: { accept: 'application/json' } })).status,
