@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, type Plugin } from 'vite';
+import { build, createServer, type Plugin } from 'vite';
 import {
   expect,
   ok,
@@ -14,6 +14,7 @@ import {
 import { home, pullDown } from './home_steps';
 
 const FIRST_GAME = '星海远航';
+const APP_CONFIG = resolve(import.meta.dirname, '../app/vite.config.ts');
 const ICON = resolve(import.meta.dirname, '../app/public/icons/icon-192.png');
 const NO_ANSWER = (path: string) =>
   `RequestException: 网络错误:TypeError: Failed to fetch--${path}`;
@@ -335,6 +336,49 @@ test.describe('a new version', () => {
   });
 });
 
+test('the development server has no worker, and removes one left at its address', async ({
+  page,
+  context,
+}) => {
+  const dev = await createServer({
+    configFile: APP_CONFIG,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0 },
+  });
+  await dev.listen();
+  try {
+    const origin = new URL(dev.resolvedUrls!.local[0]!).origin;
+    // A worker from an earlier build at the same address, registered from a page of its own.
+    await context.route(`${origin}/stale/page`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>stale</title>' }),
+    );
+    await context.route(`${origin}/stale/sw.js`, (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        headers: { 'service-worker-allowed': '/' },
+        body: 'self.onfetch = () => {};',
+      }),
+    );
+    await page.goto(`${origin}/stale/page`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/stale/sw.js', { scope: '/' });
+      await navigator.serviceWorker.ready;
+    });
+    const registrations = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+    expect(await registrations()).toBe(1);
+
+    await page.goto(origin);
+    await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
+    await expect.poll(registrations).toBe(0);
+    expect((await page.request.get(`${origin}/sw.js`)).headers()['content-type']).toContain(
+      'text/html',
+    );
+  } finally {
+    await dev.close();
+  }
+});
+
 /** The app as built, with its home tab relabelled: what the next deployment could look like. */
 async function buildNextVersion(outDir: string): Promise<void> {
   const relabel: Plugin = {
@@ -342,7 +386,7 @@ async function buildNextVersion(outDir: string): Promise<void> {
     transform: (code, id) => (id.includes('/app/src/') ? code.replaceAll('主页', '首页') : null),
   };
   await build({
-    configFile: resolve(import.meta.dirname, '../app/vite.config.ts'),
+    configFile: APP_CONFIG,
     logLevel: 'warn',
     plugins: [relabel],
     build: { outDir, emptyOutDir: true },
