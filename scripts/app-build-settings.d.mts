@@ -1,0 +1,3 @@
+export function currentBuildSettings(): string;
+export function lastBuildSettings(): string | undefined;
+export function recordBuildSettings(env: Record<string, string>): void;
