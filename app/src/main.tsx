@@ -8,9 +8,8 @@ import { UserLoginBloc } from './common/tools/user_login_bloc';
 import { BlocProvider } from './platform/bloc/bloc_react';
 import { HudOverlay } from './platform/hud/hud';
 import { MediaBaseContext } from './platform/network_image/media_base';
-import { webOfflineShell } from './platform/offline/offline_shell';
 import { RouterView } from './platform/router/router';
-import { webSplashScreen } from './platform/splash/splash';
+import { offlineShell, splashScreen } from './platform/platform';
 import { appRouter } from './router/my_routers';
 import './main.css';
 
@@ -39,17 +38,15 @@ function applyTheme(root: HTMLElement): void {
 }
 
 async function main(): Promise<void> {
-  const splash = webSplashScreen();
-  splash.preserve();
+  splashScreen.preserve();
   applyTheme(document.documentElement);
   await allInit();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
-  const offlineShell = webOfflineShell('/sw.js', import.meta.env.PROD);
   createRoot(container).render(
     <MyApp
       onFirstFrame={() => {
-        splash.remove();
+        splashScreen.remove();
         offlineShell.start();
       }}
     />,

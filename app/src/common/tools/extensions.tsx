@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator } from '../../platform/router/navigator';
-import { urlLauncher } from '../../platform/url_launcher/url_launcher';
+import { urlLauncher } from '../../platform/platform';
 import { lightTheme, type AppTheme } from '../theme/light_theme';
 import './extensions.css';
 

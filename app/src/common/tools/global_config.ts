@@ -1,8 +1,6 @@
-import { WebPreferencesStore, type PreferencesStore } from '../../platform/preferences/preferences';
-import {
-  WebProtectedStorage,
-  type ProtectedStorage,
-} from '../../platform/protected_storage/protected_storage';
+import { preferences, protectedStorage } from '../../platform/platform';
+import type { PreferencesStore } from '../../platform/preferences/preferences';
+import type { ProtectedStorage } from '../../platform/protected_storage/protected_storage';
 import type { JsonValue } from './requests/json_value';
 import type { UserModel } from './user_model';
 
@@ -104,5 +102,5 @@ function decodeStored(text: string | undefined): JsonValue {
 
 /** Opens the platform stores into `GlobalTool`; start-up awaits this before the first screen. */
 export async function allInit(): Promise<void> {
-  GlobalTool.getInstance().open(await WebPreferencesStore.open(), new WebProtectedStorage());
+  GlobalTool.getInstance().open(await preferences.open(), protectedStorage);
 }

@@ -4,7 +4,7 @@ import { UserLoginBloc } from '../../common/tools/user_login_bloc';
 import { useBloc } from '../../platform/bloc/bloc_react';
 import { CarouselController } from '../../platform/carousel/carousel_controller';
 import { ImageCarousel } from '../../platform/carousel/image_carousel';
-import { webClipboard } from '../../platform/clipboard/clipboard';
+import { clipboard } from '../../platform/platform';
 import { HtmlView } from '../../platform/html/html_view';
 import { useNavigator } from '../../platform/router/navigator';
 import type { GameModel } from './models/game_model';
@@ -34,7 +34,7 @@ export function BodyPage(props: BodyPageProps): ReactNode {
       navigator.push('/login');
       return;
     }
-    webClipboard.writeText(code).catch((error: unknown) => {
+    clipboard.writeText(code).catch((error: unknown) => {
       console.debug('clipboard write failed', error);
     });
     onCopySuccess(code);

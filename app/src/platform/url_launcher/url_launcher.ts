@@ -17,6 +17,3 @@ export const webUrlLauncher: UrlLauncher = {
     return Promise.resolve();
   },
 };
-
-/** The launcher the app uses; a native shell chooses its own here. */
-export const urlLauncher: UrlLauncher = webUrlLauncher;
