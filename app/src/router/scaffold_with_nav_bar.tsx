@@ -1,9 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { FindPage } from '../feature/find/find_page';
 import { HomePage } from '../feature/home/home_page';
 import { MyPage } from '../feature/my/my_page';
 import { RankingPage } from '../feature/ranking/ranking_page';
-import { Hud } from '../platform/hud/hud';
 import { Icon } from '../platform/icons/icon';
 import { MaterialIcons } from '../platform/icons/material_icons';
 import './scaffold_with_nav_bar.css';
@@ -22,13 +21,13 @@ const _items: readonly NavItem[] = [
   { label: '我的', icon: MaterialIcons.people, screen: <MyPage /> },
 ];
 
-/** The tab root: all four tab screens kept alive, only the selected one shown, and the bar. */
+/**
+ * The tab root: all four tab screens kept alive, only the selected one shown, and the bar. The
+ * HUD's global settings (20 px above and below its text, none at the sides, toasts for 1 s) are
+ * the HUD's defaults, so nothing here configures it.
+ */
 export function ScaffoldWithNaviBar(): ReactNode {
   const [selectedIndex, setSelectedIndex] = useState(0);
-
-  useEffect(() => {
-    Hud.configure({ textPaddingVertical: 20, textPaddingHorizontal: 0, displayDurationMs: 1000 });
-  }, []);
 
   const _onItemTapped = (index: number) => {
     if (index !== selectedIndex) setSelectedIndex(index);

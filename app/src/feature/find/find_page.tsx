@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { BaseListView } from '../../common/base/base_list_view';
+import { ShowcaseScreen } from '../../common/widgets/showcase_screen';
 import { AnimatedTextSequence } from '../../platform/animated_text/animated_text_sequence';
 import { typewriter } from '../../platform/animated_text/typewriter';
-import { ShowcaseScreen } from './showcase_screen';
 
 const texts = [
   '朋友,看什么,我要知道写什么',

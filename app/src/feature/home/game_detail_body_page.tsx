@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { lightTheme } from '../../common/theme/light_theme';
 import { UserLoginBloc } from '../../common/tools/user_login_bloc';
 import { useBloc } from '../../platform/bloc/bloc_react';
-import { CarouselController } from '../../platform/carousel/carousel_controller';
+import type { CarouselController } from '../../platform/carousel/carousel_controller';
 import { ImageCarousel } from '../../platform/carousel/image_carousel';
 import { clipboard } from '../../platform/platform';
 import { HtmlView } from '../../platform/html/html_view';
@@ -16,7 +16,8 @@ const END_SPACE_HEIGHT = 60;
 export interface BodyPageProps {
   /** Called with the code right after it was handed to the clipboard. */
   onCopySuccess: (code: string) => void;
-  bannerController: CarouselController;
+  /** Moves the screenshots by code; the detail screen has no such code and passes none. */
+  bannerController?: CarouselController;
   gameModel: GameModel;
   /** Where the pinned headers stop, below whatever stays on top of the scroll view. */
   pinnedOffset?: number;
@@ -91,7 +92,7 @@ export function BodyPage(props: BodyPageProps): ReactNode {
 
 /** The screenshot carousel: 200 high, one page per screenshot, dots only when there are pages. */
 export function GameDetailPageBodyFirstCell(props: {
-  bannerController: CarouselController;
+  bannerController?: CarouselController;
   gameModel: GameModel;
 }): ReactNode {
   const { colorScheme } = lightTheme();

@@ -9,7 +9,6 @@ import {
   useBlocListener,
   useBlocState,
 } from '../../platform/bloc/bloc_react';
-import { CarouselController } from '../../platform/carousel/carousel_controller';
 import { Hud } from '../../platform/hud/hud';
 import { useIsTopPage, useNavigator } from '../../platform/router/navigator';
 import { BodyPage } from './game_detail_body_page';
@@ -85,7 +84,6 @@ function GameDetailScreen(props: {
         {gameModel ? (
           <BodyPage
             gameModel={gameModel}
-            bannerController={new CarouselController()}
             onCopySuccess={() => Hud.showSuccess('复制成功')}
             pinnedOffset={TITLE_BAR_HEIGHT}
           />

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { BaseListView } from '../../common/base/base_list_view';
+import { ShowcaseScreen } from '../../common/widgets/showcase_screen';
 import { AnimatedTextSequence } from '../../platform/animated_text/animated_text_sequence';
 import { colorize } from '../../platform/animated_text/colorize';
 import { debugLog } from '../../platform/log/debug_log';
-import { ShowcaseScreen } from '../find/showcase_screen';
 
 /** The colours the text sweeps through, left to right. */
 export const textColors: readonly string[] = ['#9C27B0', '#2196F3', '#FFEB3B', '#F44336'];

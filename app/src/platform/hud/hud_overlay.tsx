@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import type { HudContent, HudSettings } from './hud';
+import type { HudContent, HudSettings } from './loading_overlay';
 import { hudStore } from './web_hud';
 
 // Material "check" and "close" glyphs, inlined so a toast never waits for a download.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { HudContent, HudSettings, HudSnapshot, LoadingOverlay } from './hud';
+import type { HudContent, HudSettings, HudSnapshot, LoadingOverlay } from './loading_overlay';
 
 const defaultSettings: HudSettings = {
   textPaddingVertical: 20,

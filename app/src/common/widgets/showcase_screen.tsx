@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import tarveloImage from '../../../assets/images/tarvelo.jpg';
-import { TitleBar } from '../../common/widgets/title_bar';
+import { TitleBar } from './title_bar';
 import '../../platform/fonts/fonts.css';
 
 export interface ShowcaseScreenProps {
