@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalTool, USER_LOGIN_PARAM_KEY } from './global_config';
 import {
   envelope,
-  openAppStores,
+  firstStateAfter,
   recordStates,
-  startTestServer,
+  serveStoreTests,
   untilCount,
   type Reply,
-  type TestServer,
 } from './requests/test_support';
 import {
   UserLoginBloc,
@@ -25,16 +24,10 @@ const USER = {
   avatar: null,
   token: 'tok-1',
 };
-let server: TestServer;
 let loginReply: (form: URLSearchParams) => Reply;
+const server = serveStoreTests((request) => loginReply(request.form), { openStores: true });
 const tool = GlobalTool.getInstance();
 
-beforeAll(async () => {
-  await openAppStores();
-  server = await startTestServer((request) => loginReply(request.form));
-  vi.stubEnv('VITE_API_SERVER_AUTHORITY', server.authority);
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   tool.user = null;
   await tool.saveLocalData(null, USER_LOGIN_PARAM_KEY);
@@ -44,12 +37,8 @@ beforeEach(async () => {
 });
 
 /** Adds `event` and waits for the one state it emits. */
-async function outcome(bloc: UserLoginBloc, event: UserLoginEventLogin | UserLoginEventAutoLogin) {
-  const states = recordStates(bloc);
-  bloc.add(event);
-  await untilCount(states, 1);
-  return states[0] as UserLoginState;
-}
+const outcome = (bloc: UserLoginBloc, event: UserLoginEventLogin | UserLoginEventAutoLogin) =>
+  firstStateAfter(bloc, event);
 
 describe('UserLoginBloc', () => {
   it('starts signed out, not in error', () => {

@@ -3,6 +3,8 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, vi } from 'vitest';
+import { setDebugLog } from '../../../platform/log/debug_log';
 import {
   WebPreferencesStore,
   type BackingStorage,
@@ -93,6 +95,39 @@ export async function startTestServer(
   };
 }
 
+/**
+ * The set-up of a file of store tests: before its tests, a test server answering with `handler`,
+ * the app's requests sent to it, the debug log silenced and, with `openStores`, the app's stores
+ * opened; after them, the server closed. The returned server is usable once the tests run.
+ */
+export function serveStoreTests(
+  handler: Handler,
+  options: { openStores?: boolean } = {},
+): TestServer {
+  let started: TestServer | undefined;
+  const server = (): TestServer => {
+    if (!started) throw new Error('the test server starts in beforeAll');
+    return started;
+  };
+  beforeAll(async () => {
+    setDebugLog({ log: () => undefined });
+    if (options.openStores) await openAppStores();
+    started = await startTestServer(handler);
+    vi.stubEnv('VITE_API_SERVER_AUTHORITY', started.authority);
+  });
+  afterAll(() => started?.close());
+  return {
+    get authority() {
+      return server().authority;
+    },
+    get requests() {
+      return server().requests;
+    },
+    handle: (next) => server().handle(next),
+    close: () => server().close(),
+  };
+}
+
 /** The Web Storage interface over a Map, standing in for localStorage where there is none. */
 export class MemoryStorage implements BackingStorage {
   readonly items = new Map<string, string>();
@@ -138,6 +173,17 @@ export function recordStates<State>(bloc: Observable<State>): State[] {
   const states: State[] = [];
   bloc.subscribe((state) => states.push(state));
   return states;
+}
+
+/** Adds `event` to `bloc` and resolves with the first state emitted after it. */
+export async function firstStateAfter<Event, State>(
+  bloc: Observable<State> & { add(event: Event): void },
+  event: Event,
+): Promise<State> {
+  const states = recordStates(bloc);
+  bloc.add(event);
+  await untilCount(states, 1);
+  return states[0] as State;
 }
 
 /** Resolves once `states` holds `count` entries; fails after `timeoutMs`. */

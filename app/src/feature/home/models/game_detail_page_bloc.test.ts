@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setBlocErrorHook } from '../../../platform/bloc/bloc';
-import { setDebugLog } from '../../../platform/log/debug_log';
 import {
   envelope,
+  firstStateAfter,
   recordStates,
-  startTestServer,
+  serveStoreTests,
   untilCount,
   type Reply,
-  type TestServer,
 } from '../../../common/tools/requests/test_support';
 import { GameDetailPageBloc } from './game_detail_page_bloc';
 import { GameDetailPageEventRequest } from './game_detail_page_event';
@@ -17,19 +16,11 @@ import {
   GameDetailPageStateSuccess,
 } from './game_detail_page_state';
 
-let server: TestServer;
 /** Answers by requested game id. */
 const answers = new Map<string, Reply>();
-
-beforeAll(async () => {
-  setDebugLog({ log: () => undefined });
-  server = await startTestServer(
-    (request) =>
-      answers.get(request.form.get('game_id') ?? '') ?? envelope(null, 404, '游戏不存在'),
-  );
-  vi.stubEnv('VITE_API_SERVER_AUTHORITY', server.authority);
-});
-afterAll(() => server.close());
+const server = serveStoreTests(
+  (request) => answers.get(request.form.get('game_id') ?? '') ?? envelope(null, 404, '游戏不存在'),
+);
 
 describe('GameDetailPageBloc', () => {
   it('starts without a game', () => {
@@ -66,13 +57,13 @@ describe('GameDetailPageBloc', () => {
     },
   ])('fails for $name', async ({ gameId, reply, failure }) => {
     if (reply) answers.set(gameId, reply);
-    const bloc = new GameDetailPageBloc();
-    const states = recordStates(bloc);
-    bloc.add(new GameDetailPageEventRequest(gameId));
-    await untilCount(states, 1);
-    expect(states[0]).toBeInstanceOf(GameDetailPageStateFail);
-    expect((states[0] as GameDetailPageStateFail).errorMsg).toMatch(failure);
-    expect(states[0]?.gameModel).toBeNull();
+    const state = await firstStateAfter(
+      new GameDetailPageBloc(),
+      new GameDetailPageEventRequest(gameId),
+    );
+    expect(state).toBeInstanceOf(GameDetailPageStateFail);
+    expect((state as GameDetailPageStateFail).errorMsg).toMatch(failure);
+    expect(state.gameModel).toBeNull();
   });
 
   it('loads the game by id, as often as asked, and a failure drops the loaded game', async () => {

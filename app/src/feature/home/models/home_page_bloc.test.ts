@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLog } from '../../../platform/log/debug_log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalTool } from '../../../common/tools/global_config';
 import {
   envelope,
-  openAppStores,
+  firstStateAfter,
   recordStates,
-  startTestServer,
+  serveStoreTests,
   untilCount,
   type Reply,
-  type TestServer,
 } from '../../../common/tools/requests/test_support';
 import {
   ADV_DATA_KEY,
@@ -26,9 +24,14 @@ import {
 } from './home_page_state';
 
 const tool = GlobalTool.getInstance();
-let server: TestServer;
 /** Answers by path and, for game pages, by page number: "/box/game_list#3". */
 const answers = new Map<string, Reply>();
+const server = serveStoreTests(
+  (request) =>
+    answers.get(`${request.path}#${request.form.get('page_num') ?? ''}`) ??
+    envelope(null, 404, `no answer for ${request.path}`),
+  { openStores: true },
+);
 
 const games = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, index) => ({ game_id: `${prefix}${index + 1}`, platform: 1 }));
@@ -43,17 +46,6 @@ const PAGE_DATA = { list: games('g', 10), total: 99 };
 const ids = (list: readonly { gameId?: string | null; linkId?: string | null }[]) =>
   list.map((item) => item.gameId ?? item.linkId);
 
-beforeAll(async () => {
-  setDebugLog({ log: () => undefined });
-  await openAppStores();
-  server = await startTestServer(
-    (request) =>
-      answers.get(`${request.path}#${request.form.get('page_num') ?? ''}`) ??
-      envelope(null, 404, `no answer for ${request.path}`),
-  );
-  vi.stubEnv('VITE_API_SERVER_AUTHORITY', server.authority);
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   answers.set('/box/advertisement_list#', envelope(ADV_DATA));
   answers.set('/box/game_list#1', envelope(PAGE_DATA));
@@ -63,15 +55,10 @@ beforeEach(async () => {
   ]);
 });
 
-async function settle(
+const settle = (
   bloc: HomePageBloc,
   event: HomePageEventPullRefresh | HomePageEventReloadMoreData,
-) {
-  const states = recordStates(bloc);
-  bloc.add(event);
-  await untilCount(states, 1);
-  return states[0] as HomePageState;
-}
+) => firstStateAfter(bloc, event) as Promise<HomePageState>;
 
 describe('createHomePageBloc', () => {
   it.each([

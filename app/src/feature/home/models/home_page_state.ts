@@ -17,8 +17,8 @@ export class HomePageState extends HomePageBaseState {
 /** A pull refresh succeeded. */
 export class HomePageEndHeaderRefresh extends HomePageState {}
 
-/** A pull refresh failed; the lists are those current when it failed. */
-export class HomePageEndHeaderRefreshError extends HomePageState {
+/** A failed request: the lists are those current when it failed, `errorMsg` the failure's text. */
+abstract class HomePageFailure extends HomePageState {
   constructor(
     bannerList: readonly BannerModel[],
     recommendList: readonly BannerModel[],
@@ -28,6 +28,9 @@ export class HomePageEndHeaderRefreshError extends HomePageState {
     super(bannerList, recommendList, gameList);
   }
 }
+
+/** A pull refresh failed. */
+export class HomePageEndHeaderRefreshError extends HomePageFailure {}
 
 /** A load-more succeeded; `hasMore` tells whether a further page may exist. */
 export class HomePageEndFooterRefresh extends HomePageState {
@@ -41,14 +44,5 @@ export class HomePageEndFooterRefresh extends HomePageState {
   }
 }
 
-/** A load-more failed; the lists are those current when it failed. */
-export class HomePageEndFooterRefreshError extends HomePageState {
-  constructor(
-    bannerList: readonly BannerModel[],
-    recommendList: readonly BannerModel[],
-    gameList: readonly GameModel[],
-    readonly errorMsg: string,
-  ) {
-    super(bannerList, recommendList, gameList);
-  }
-}
+/** A load-more failed. */
+export class HomePageEndFooterRefreshError extends HomePageFailure {}
