@@ -58,7 +58,7 @@ beforeEach(async () => {
 const settle = (
   bloc: HomePageBloc,
   event: HomePageEventPullRefresh | HomePageEventReloadMoreData,
-) => firstStateAfter(bloc, event) as Promise<HomePageState>;
+) => firstStateAfter(bloc, event);
 
 describe('createHomePageBloc', () => {
   it.each([
