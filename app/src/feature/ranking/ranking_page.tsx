@@ -6,7 +6,7 @@ import { colorize } from '../../platform/animated_text/colorize';
 import { debugLog } from '../../platform/log/debug_log';
 
 /** The colours the text sweeps through, left to right. */
-export const textColors: readonly string[] = ['#9C27B0', '#2196F3', '#FFEB3B', '#F44336'];
+const textColors: readonly string[] = ['#9C27B0', '#2196F3', '#FFEB3B', '#F44336'];
 
 export const textStyle: CSSProperties = { fontFamily: 'Horizon', fontSize: 50 };
 

@@ -5,7 +5,7 @@ export type Easing = (t: number) => number;
  * The CSS cubic-bézier timing function through (0,0), (x1,y1), (x2,y2), (1,1): solves x(s) = t
  * for the curve parameter s (Newton steps, bisection as the fallback), then returns y(s).
  */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
   const coordinate = (s: number, p1: number, p2: number) =>
     3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
   const slope = (s: number, p1: number, p2: number) =>

@@ -45,7 +45,7 @@ export interface Scheduler {
 }
 
 /** Browser timers. They keep running while the element is hidden (display: none). */
-export const browserScheduler: Scheduler = {
+const browserScheduler: Scheduler = {
   now: () => performance.now(),
   after(delayMs, callback) {
     const id = setTimeout(callback, delayMs);

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageContext } from '../router/navigator';
 import { Bloc } from './bloc';
-import { BlocBuilder, BlocListener, BlocProvider, useBloc, useBlocState } from './bloc_react';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from './bloc_react';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -104,22 +104,21 @@ describe('BlocProvider', () => {
   });
 });
 
-describe('BlocBuilder and BlocListener', () => {
+describe('useBlocState and useBlocListener', () => {
   it('rebuild on every new state and listen to every new state, never to the initial one', () => {
     const bloc = new TextBloc();
     const built: string[] = [];
     const heard: string[] = [];
+    function Text(): ReactNode {
+      const found = useBloc(TextBloc);
+      useBlocListener(found, (state) => heard.push(state.text));
+      const state = useBlocState(found);
+      built.push(state.text);
+      return <p>{state.text}</p>;
+    }
     render(
       <BlocProvider type={TextBloc} create={() => bloc}>
-        <BlocListener type={TextBloc} listener={(state) => heard.push(state.text)}>
-          <BlocBuilder
-            type={TextBloc}
-            builder={(state) => {
-              built.push(state.text);
-              return <p>{state.text}</p>;
-            }}
-          />
-        </BlocListener>
+        <Text />
       </BlocProvider>,
     );
     expect(heard).toEqual([]);

@@ -91,20 +91,3 @@ export function useBlocListener<B extends AnyBloc>(
   });
   useEffect(() => bloc.subscribe((state) => latest.current(state as StateOf<B>)), [bloc]);
 }
-
-export function BlocBuilder<B extends AnyBloc>(props: {
-  type: BlocClass<B>;
-  builder: (state: StateOf<B>) => ReactNode;
-}): ReactNode {
-  const state = useBlocState(useBloc(props.type));
-  return props.builder(state);
-}
-
-export function BlocListener<B extends AnyBloc>(props: {
-  type: BlocClass<B>;
-  listener: StateListener<StateOf<B>>;
-  children: ReactNode;
-}): ReactNode {
-  useBlocListener(useBloc(props.type), props.listener);
-  return props.children;
-}

@@ -25,7 +25,7 @@ const CHARSET_NAMES: Record<string, Charset> = {
   csascii: 'us-ascii',
 };
 
-export class CharsetDecodeError extends Error {
+class CharsetDecodeError extends Error {
   override readonly name = 'FormatException';
 }
 
@@ -43,7 +43,7 @@ function charsetParameter(contentType: string): string | undefined {
   return undefined;
 }
 
-export function charsetOf(contentType: string | null): Charset {
+function charsetOf(contentType: string | null): Charset {
   const named = contentType === null ? undefined : charsetParameter(contentType);
   return (named && CHARSET_NAMES[named.toLowerCase()]) || 'iso-8859-1';
 }

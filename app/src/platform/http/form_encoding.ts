@@ -4,7 +4,7 @@ const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
  * A query component over UTF-8: ASCII letters, digits and - . _ ~ stay, a space becomes +, every
  * other byte becomes %XX in upper case. (URLSearchParams differs: it keeps * and escapes ~.)
  */
-export function encodeFormComponent(text: string): string {
+function encodeFormComponent(text: string): string {
   let encoded = '';
   for (const byte of new TextEncoder().encode(text)) {
     const character = String.fromCharCode(byte);

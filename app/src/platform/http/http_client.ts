@@ -20,7 +20,7 @@ export interface HttpClient {
   post(request: HttpPostRequest): Promise<HttpResponse>;
 }
 
-export class HttpTimeoutError extends Error {
+class HttpTimeoutError extends Error {
   override readonly name = 'TimeoutError';
 }
 

@@ -3,7 +3,7 @@ export interface DebugLog {
   log(line: string): void;
 }
 
-export const consoleDebugLog: DebugLog = {
+const consoleDebugLog: DebugLog = {
   log(line) {
     console.debug(line);
   },

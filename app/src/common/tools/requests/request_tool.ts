@@ -14,7 +14,7 @@ import { RequestException } from './request_error';
 const GUEST_UID = '6923004';
 const MINIMUM_DURATION_MS = 1000;
 /** A request with no complete answer by then fails as a network error. */
-export const REQUEST_TIME_LIMIT_MS = 15_000;
+const REQUEST_TIME_LIMIT_MS = 15_000;
 
 export interface RequestOptions {
   /** Form fields, sent in the order of the map; omitted: an empty body and no content type. */

@@ -129,7 +129,7 @@ export function serveStoreTests(
 }
 
 /** The Web Storage interface over a Map, standing in for localStorage where there is none. */
-export class MemoryStorage implements BackingStorage {
+class MemoryStorage implements BackingStorage {
   readonly items = new Map<string, string>();
 
   get length(): number {
@@ -154,7 +154,7 @@ export class MemoryStorage implements BackingStorage {
 }
 
 /** Opens the app's `GlobalTool` over fresh in-memory backings, as start-up does. */
-export async function openAppStores(): Promise<{ storage: MemoryStorage; indexedDB: IDBFactory }> {
+async function openAppStores(): Promise<{ storage: MemoryStorage; indexedDB: IDBFactory }> {
   const storage = new MemoryStorage();
   const indexedDB = new IDBFactory();
   GlobalTool.getInstance().open(

@@ -13,7 +13,7 @@ const SPACING = 10;
 const MAX_TILE_WIDTH = 150;
 
 /** Columns so that no tile is wider than 150: width / (150 + spacing), rounded up, at least 1. */
-export function gridColumns(availableWidth: number): number {
+function gridColumns(availableWidth: number): number {
   return Math.max(1, Math.ceil(availableWidth / (MAX_TILE_WIDTH + SPACING)));
 }
 
