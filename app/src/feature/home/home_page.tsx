@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { BaseListView, type BaseListViewState } from '../../common/base/base_list_view';
-import { launchUrl } from '../../common/tools/extensions';
+import { launchUrl } from '../../common/tools/launch_url';
 import { UserLoginBloc, UserLoginEventAutoLogin } from '../../common/tools/user_login_bloc';
 import {
   BlocProvider,

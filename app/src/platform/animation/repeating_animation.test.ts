@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RepeatingAnimation } from './game_detail_page';
+import { RepeatingAnimation } from './repeating_animation';
 
 describe('RepeatingAnimation', () => {
   beforeEach(() => {
