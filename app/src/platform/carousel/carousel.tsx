@@ -1,22 +1,8 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import type { CarouselController } from './carousel_controller';
-import {
-  activeDotLeft,
-  DOT_DIAMETER,
-  DOT_PITCH,
-  easeOutQuad,
-  settleTarget,
-  wrapIndex,
-} from './carousel_motion';
+import { DOT_DIAMETER, DOT_PITCH, wrapIndex } from './carousel_motion';
+import { useCarouselDrag } from './use_carousel_drag';
+import { useCarouselMotion } from './use_carousel_motion';
 
 export interface CarouselIndicatorColors {
   /** Fill of the current page's dot. */
@@ -44,7 +30,6 @@ export interface CarouselProps {
   transitionMs?: number;
 }
 
-const DRAG_SLOP_PX = 6;
 const INACTIVE_DOT = 'rgba(0, 0, 0, 0.392)';
 
 /**
@@ -55,25 +40,6 @@ const INACTIVE_DOT = 'rgba(0, 0, 0, 0.392)';
 export function Carousel(props: CarouselProps): ReactNode {
   if (props.pageCount <= 0) return <div style={{ width: '100%', height: '100%' }} />;
   return <CarouselStrip {...props} />;
-}
-
-interface Drag {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  startPosition: number;
-  width: number;
-  dragging: boolean;
-  lastX: number;
-  lastTime: number;
-  velocity: number;
-}
-
-interface Slide {
-  from: number;
-  to: number;
-  startTime: number;
-  frame: number;
 }
 
 function CarouselStrip(props: CarouselProps): ReactNode {
@@ -88,168 +54,9 @@ function CarouselStrip(props: CarouselProps): ReactNode {
     autoplayIntervalMs = 3000,
     transitionMs = 1000,
   } = props;
-  const movable = pageCount > 1;
-
-  // The strip position in pages, unbounded both ways; page k shows item k mod pageCount.
-  const position = useRef(0);
-  // The page nearest the position: pages centre-1..centre+1 are mounted, the rest are not.
-  const [centre, setCentre] = useState(0);
-  const pageElements = useRef(new Map<number, HTMLElement>());
-  const activeDot = useRef<HTMLDivElement>(null);
-  const slide = useRef<Slide | null>(null);
-  const drag = useRef<Drag | null>(null);
-  /** Removes the window listeners that end the pending drag. */
-  const stopAwaitingRelease = useRef<(() => void) | null>(null);
-  const suppressClick = useRef(false);
-  const autoplayTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  const paint = useCallback(() => {
-    const at = position.current;
-    for (const [page, element] of pageElements.current) {
-      element.style.transform = `translate3d(${(page - at) * 100}%, 0, 0)`;
-    }
-    if (activeDot.current) {
-      activeDot.current.style.transform = `translateX(${activeDotLeft(at, pageCount)}px)`;
-    }
-    setCentre(Math.round(at));
-  }, [pageCount]);
-
-  const stopSlide = useCallback(() => {
-    if (slide.current) cancelAnimationFrame(slide.current.frame);
-    slide.current = null;
-  }, []);
-
-  const slideTo = useCallback(
-    (target: number) => {
-      stopSlide();
-      const from = position.current;
-      const startTime = performance.now();
-      const tick = (now: number) => {
-        const t = Math.min(1, Math.max(0, (now - startTime) / transitionMs));
-        position.current = from + (target - from) * easeOutQuad(t);
-        paint();
-        if (t < 1 && slide.current) slide.current.frame = requestAnimationFrame(tick);
-        else slide.current = null;
-      };
-      slide.current = { from, to: target, startTime, frame: requestAnimationFrame(tick) };
-    },
-    [paint, stopSlide, transitionMs],
-  );
-
-  const step = useCallback(
-    (pages: number) => {
-      if (!movable) return;
-      const origin = slide.current ? slide.current.to : Math.round(position.current);
-      slideTo(origin + pages);
-    },
-    [movable, slideTo],
-  );
-
-  const stopAutoplay = useCallback(() => clearTimeout(autoplayTimer.current), []);
-  const startAutoplay = useCallback(() => {
-    stopAutoplay();
-    if (!movable || autoplayIntervalMs <= 0) return;
-    const tick = () => {
-      // A hidden document draws no frames; queued steps would jump several pages at once.
-      if (!document.hidden) step(1);
-      autoplayTimer.current = setTimeout(tick, autoplayIntervalMs);
-    };
-    autoplayTimer.current = setTimeout(tick, autoplayIntervalMs);
-  }, [autoplayIntervalMs, movable, step, stopAutoplay]);
-
-  useEffect(() => {
-    startAutoplay();
-    return () => {
-      stopAutoplay();
-      stopSlide();
-      stopAwaitingRelease.current?.();
-    };
-  }, [startAutoplay, stopAutoplay, stopSlide]);
-
-  useEffect(
-    () =>
-      controller?.attach({
-        step,
-        currentIndex: () => wrapIndex(Math.round(position.current), pageCount),
-      }),
-    [controller, pageCount, step],
-  );
-
-  // Newly mounted pages get their place before the browser paints them.
-  useLayoutEffect(paint, [centre, paint]);
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    // A finger drag is followed by no click, so the flag set by the last drag ends here.
-    suppressClick.current = false;
-    if (!movable || drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    stopSlide();
-    stopAutoplay();
-    drag.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      startPosition: position.current,
-      width: event.currentTarget.clientWidth || 1,
-      dragging: false,
-      lastX: event.clientX,
-      lastTime: event.timeStamp,
-      velocity: 0,
-    };
-    // The release ends the drag wherever it lands: off the carousel, or on a scroll view around
-    // it that took the pointer for a pull. Until then this carousel neither moves by itself nor
-    // takes another press.
-    const onRelease = (released: globalThis.PointerEvent) => endDrag(released.pointerId);
-    window.addEventListener('pointerup', onRelease, true);
-    window.addEventListener('pointercancel', onRelease, true);
-    stopAwaitingRelease.current = () => {
-      window.removeEventListener('pointerup', onRelease, true);
-      window.removeEventListener('pointercancel', onRelease, true);
-      stopAwaitingRelease.current = null;
-    };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.startX;
-    if (!current.dragging) {
-      if (Math.abs(dx) < DRAG_SLOP_PX || Math.abs(dx) < Math.abs(event.clientY - current.startY)) {
-        return;
-      }
-      current.dragging = true;
-      event.currentTarget.setPointerCapture(event.pointerId);
-    }
-    const elapsed = event.timeStamp - current.lastTime;
-    if (elapsed > 0) {
-      current.velocity = -(event.clientX - current.lastX) / current.width / elapsed;
-    }
-    current.lastX = event.clientX;
-    current.lastTime = event.timeStamp;
-    position.current = current.startPosition - dx / current.width;
-    paint();
-  };
-
-  const endDrag = (pointerId: number) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== pointerId) return;
-    drag.current = null;
-    stopAwaitingRelease.current?.();
-    if (current.dragging) {
-      suppressClick.current = true;
-      slideTo(settleTarget(current.startPosition, position.current, current.velocity));
-    } else if (position.current !== Math.round(position.current)) {
-      slideTo(Math.round(position.current));
-    }
-    startAutoplay();
-  };
-
-  const tapPage = (page: number) => {
-    if (suppressClick.current) {
-      suppressClick.current = false;
-      return;
-    }
-    onTap?.(wrapIndex(page, pageCount));
-  };
+  const motion = useCarouselMotion({ pageCount, controller, autoplayIntervalMs, transitionMs });
+  const { centre, pageElements, activeDot } = motion;
+  const { onPointerDown, onPointerMove, tapPage } = useCarouselDrag({ motion, pageCount, onTap });
 
   const pages: ReactNode[] = [];
   for (let page = centre - 1; page <= centre + 1; page++) {
@@ -308,36 +115,46 @@ function CarouselStrip(props: CarouselProps): ReactNode {
       }}
     >
       {pages}
-      {indicator && (
-        <div
-          aria-hidden
-          style={{
-            position: 'absolute',
-            left: '50%',
-            bottom: 10,
-            width: DOT_PITCH * pageCount,
-            height: DOT_DIAMETER,
-            transform: 'translateX(-50%)',
-            display: 'flex',
-            justifyContent: pageCount > 1 ? 'space-between' : 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          {Array.from({ length: pageCount }, (_, dot) => (
-            <span key={dot} style={dotStyle(indicator.inactive ?? INACTIVE_DOT, indicator.ring)} />
-          ))}
-          <div
-            ref={activeDot}
-            data-testid="carousel-active-dot"
-            style={{
-              ...dotStyle(indicator.active, indicator.ring),
-              position: 'absolute',
-              left: 0,
-              top: 0,
-            }}
-          />
-        </div>
-      )}
+      {indicator && <DotIndicator count={pageCount} colors={indicator} activeDot={activeDot} />}
+    </div>
+  );
+}
+
+/** One ringed dot per page and, over them, the current page's dot, which `paint` moves. */
+function DotIndicator(props: {
+  count: number;
+  colors: CarouselIndicatorColors;
+  activeDot: RefObject<HTMLDivElement | null>;
+}): ReactNode {
+  const { count, colors, activeDot } = props;
+  return (
+    <div
+      aria-hidden
+      style={{
+        position: 'absolute',
+        left: '50%',
+        bottom: 10,
+        width: DOT_PITCH * count,
+        height: DOT_DIAMETER,
+        transform: 'translateX(-50%)',
+        display: 'flex',
+        justifyContent: count > 1 ? 'space-between' : 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {Array.from({ length: count }, (_, dot) => (
+        <span key={dot} style={dotStyle(colors.inactive ?? INACTIVE_DOT, colors.ring)} />
+      ))}
+      <div
+        ref={activeDot}
+        data-testid="carousel-active-dot"
+        style={{
+          ...dotStyle(colors.active, colors.ring),
+          position: 'absolute',
+          left: 0,
+          top: 0,
+        }}
+      />
     </div>
   );
 }
