@@ -73,17 +73,20 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['**/feature/**'] }],
     },
   },
-  ...features.map((feature) => ({
-    files: [`app/src/feature/${feature}/**/*.{ts,tsx}`],
+  {
+    // A feature reaches another only through common/.
+    files: ['app/src/feature/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-restricted-paths': [
         'error',
         {
-          patterns: features
-            .filter((other) => other !== feature)
-            .map((other) => `**/feature/${other}/**`),
+          zones: features.map((feature) => ({
+            target: `./app/src/feature/${feature}`,
+            from: './app/src/feature',
+            except: [`./${feature}`],
+          })),
         },
       ],
     },
-  })),
+  },
 );
