@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { AccountStore } from './auth/account_store';
-import { AttemptLimiter } from './auth/rate_limiter';
+import { SignInLimiter } from './auth/sign_in_limiter';
 import { CatalogueStore } from './catalogue/catalogue_store';
 import { DEMO_AVATAR, DEMO_NICK_NAME, demoCatalogue } from './catalogue/demo_catalogue';
 import type { ServerConfig } from './config';
@@ -16,8 +16,6 @@ import { registerAppRoutes, registerMediaRoutes } from './routes/web_routes';
 
 /** Form posts of the app are a few hundred bytes; anything near this is not the app. */
 const BODY_LIMIT_BYTES = 16 * 1024;
-const SIGN_IN_ATTEMPTS = 10;
-const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 const API_PATHS = [
   '/box/advertisement_list',
   '/box/game_list',
@@ -113,7 +111,7 @@ export async function createApp(
     registerBoxRoutes(app, catalogue);
     registerUserRoutes(app, {
       accounts,
-      limiter: new AttemptLimiter(SIGN_IN_ATTEMPTS, SIGN_IN_WINDOW_MS),
+      limiter: new SignInLimiter(database.db, database.engine),
       guestToken: config.guestToken,
       sessionTtlSeconds: config.sessionTtlSeconds,
     });

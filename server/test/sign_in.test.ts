@@ -132,53 +132,129 @@ describeOnEachEngine('sign-in', (server) => {
 });
 
 describe.each(ENGINES)('sign-in limits on %s', (engine) => {
-  let server: TestServer | undefined;
+  const servers: TestServer[] = [];
   afterEach(async () => {
-    await server?.close();
-    server = undefined;
+    for (const server of servers.splice(0).reverse()) await server.close();
   });
 
-  async function fail(account: string, times: number) {
-    const running = server;
-    if (!running) throw new Error('no server started');
+  async function start(env: Record<string, string> = {}, on?: TestServer) {
+    const server = await startTestServer(engine, env, {}, on?.database);
+    servers.push(server);
+    return server;
+  }
+
+  /** `times` sign-ins at once, from `from` (a loopback address) or 127.0.0.1. */
+  async function attempts(
+    server: TestServer,
+    times: number,
+    { account = DEMO_ACCOUNT, pwd = 'wrong password', from = '127.0.0.1' } = {},
+  ) {
     const answers = await Promise.all(
-      Array.from({ length: times }, () =>
-        running.post('/user/login', { account, pwd: 'wrong password' }),
-      ),
+      Array.from({ length: times }, () => server.postFrom(from, '/user/login', { account, pwd })),
     );
     return answers.map((answer) => answer.json);
   }
 
-  it('refuses an account after 10 failures, even with the right password', async () => {
-    server = await startTestServer(engine);
-    // Parallel guesses are counted as they start, so a burst cannot overshoot the limit.
-    const answers = await fail(DEMO_ACCOUNT, 14);
+  const codes = (answers: { code: unknown }[]) => answers.map((answer) => answer.code).sort();
+
+  it('lets 20 parallel correct sign-ins all through', async () => {
+    const server = await start();
+    const answers = await attempts(server, 20, { pwd: DEMO_PASSWORD });
+    expect(codes(answers as { code: unknown }[])).toEqual(Array(20).fill(200));
+  });
+
+  it('checks at most 10 of 30 parallel wrong guesses, then refuses that address the right one', async () => {
+    const server = await start();
+    const answers = await attempts(server, 30);
     expect(answers.filter((a) => a?.code === 401)).toHaveLength(10);
-    expect(answers.filter((a) => a?.code === 429)).toHaveLength(4);
-    expect(
-      (await server.post('/user/login', { account: DEMO_ACCOUNT, pwd: DEMO_PASSWORD })).json,
-    ).toEqual(TOO_MANY);
+    expect(answers.filter((a) => a?.code === 429)).toEqual(Array(20).fill(TOO_MANY));
+    expect((await attempts(server, 1, { pwd: DEMO_PASSWORD }))[0]).toEqual(TOO_MANY);
   });
 
-  it('refuses an address after 10 failures across accounts', async () => {
-    server = await startTestServer(engine);
-    await Promise.all(Array.from({ length: 10 }, (_, i) => fail(`1390000000${i}`, 1)));
-    expect(
-      (await server.post('/user/login', { account: DEMO_ACCOUNT, pwd: DEMO_PASSWORD })).json,
-    ).toEqual(TOO_MANY);
+  it('keeps the count over a restart', async () => {
+    const first = await start();
+    await attempts(first, 10);
+    await first.app.close();
+    const second = await start({}, first);
+    expect((await attempts(second, 1, { pwd: DEMO_PASSWORD }))[0]).toEqual(TOO_MANY);
   });
 
-  it('does not count successful sign-ins against the limit', async () => {
-    server = await startTestServer(engine);
-    await fail(DEMO_ACCOUNT, 9);
-    for (let i = 0; i < 3; i++) expect((await signIn(server))?.token).toBeTruthy();
-    // The address still holds its 9 failures: one more is allowed, then it is refused.
-    expect(await fail(DEMO_ACCOUNT, 1)).toEqual([WRONG]);
-    expect(await fail(DEMO_ACCOUNT, 1)).toEqual([TOO_MANY]);
+  it('shares the count between two servers on one database', async () => {
+    const one = await start();
+    const other = await start({}, one);
+    const answers = (await Promise.all([attempts(one, 15), attempts(other, 15)])).flat();
+    expect(answers.filter((a) => a?.code === 401)).toHaveLength(10);
+    expect(answers.filter((a) => a?.code === 429)).toHaveLength(20);
+  });
+
+  it("lets the owner in from another address after an attacker's 10 guesses", async () => {
+    const server = await start();
+    await attempts(server, 10, { from: '127.0.0.2' });
+    const startedAt = Date.now();
+    expect((await attempts(server, 1, { pwd: DEMO_PASSWORD }))[0]).toMatchObject({ code: 200 });
+    expect(Date.now() - startedAt).toBeLessThan(3000);
+  });
+
+  it('paces checks of an account failing from many addresses, with growing steps', async () => {
+    const server = await start();
+    // 20 recent failures from two other addresses: each further check takes a 2 s step.
+    const at = Date.now() - 60_000;
+    await withDatabase(server, ({ db }) =>
+      db
+        .insertInto('sign_in_attempts')
+        .values(
+          Array.from({ length: 20 }, (_, i) => ({
+            account: DEMO_ACCOUNT,
+            address: `127.0.0.${2 + (i % 2)}`,
+            at,
+            pending: 0,
+          })),
+        )
+        .execute(),
+    );
+    const startedAt = Date.now();
+    const answered: number[] = [];
+    await Promise.all(
+      ['127.0.0.4', '127.0.0.5', '127.0.0.6'].map(async (from) => {
+        expect((await attempts(server, 1, { from }))[0]).toEqual(WRONG);
+        answered.push(Date.now() - startedAt);
+      }),
+    );
+    expect(Math.max(...answered)).toBeGreaterThanOrEqual(4000);
+  });
+
+  it('refuses an address only after 50 failures across accounts', async () => {
+    const server = await start();
+    const guesses = Array.from({ length: 50 }, (_, i) =>
+      attempts(server, 1, { account: `139000000${String(i).padStart(2, '0')}` }),
+    );
+    const answers = (await Promise.all(guesses)).flat();
+    expect(answers).toEqual(Array(50).fill(WRONG));
+    expect((await attempts(server, 1, { account: '13900000099' }))[0]).toEqual(TOO_MANY);
+    // Other clients are not held back by that address.
+    expect((await attempts(server, 1, { pwd: DEMO_PASSWORD, from: '127.0.0.2' }))[0]).toMatchObject(
+      { code: 200 },
+    );
+  }, 60_000);
+
+  it('lets an address that failed on other accounts sign in', async () => {
+    const server = await start();
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) => attempts(server, 1, { account: `1390000000${i}` })),
+    );
+    expect((await attempts(server, 1, { pwd: DEMO_PASSWORD }))[0]).toMatchObject({ code: 200 });
+  });
+
+  it("clears the account's failures from its address on a success", async () => {
+    const server = await start();
+    await attempts(server, 9);
+    expect((await signIn(server))?.token).toBeTruthy();
+    expect(await attempts(server, 10)).toEqual(Array(10).fill(WRONG));
+    expect(await attempts(server, 1)).toEqual([TOO_MANY]);
   });
 
   it('ends sessions after SESSION_TTL', async () => {
-    server = await startTestServer(engine, { SESSION_TTL: '1s' });
+    const server = await start({ SESSION_TTL: '1s' });
     const user = await signIn(server);
     const headers = { authorization: user?.token ?? '', uid: user?.uid ?? '' };
     expect((await server.post('/user/info', {}, headers)).json?.code).toBe(200);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,6 +76,8 @@ export interface TestServer {
     fields?: Record<string, string>,
     headers?: Record<string, string>,
   ): Promise<Answer>;
+  /** The same from another loopback address (127.0.0.0/8), as another client would. */
+  postFrom(address: string, path: string, fields: Record<string, string>): Promise<Answer>;
   request(path: string, init?: RequestInit): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -106,14 +109,7 @@ export async function startTestServer(
 
   const request = async (path: string, init?: RequestInit): Promise<Answer> => {
     const response = await fetch(url + path, init);
-    const body = await response.text();
-    let json: Answer['json'];
-    try {
-      json = JSON.parse(body) as Answer['json'];
-    } catch {
-      json = undefined;
-    }
-    return { status: response.status, headers: response.headers, body, json };
+    return answerOf(response.status, response.headers, await response.text());
   };
 
   return {
@@ -131,11 +127,55 @@ export async function startTestServer(
           : headers,
         body: fields ? new URLSearchParams(fields).toString() : undefined,
       }),
+    postFrom: (address, path, fields) => postFromAddress(address, url + path, fields),
     close: async () => {
       await app.close();
       if (!database) await db.drop();
     },
   };
+}
+
+function answerOf(status: number, headers: Headers, body: string): Answer {
+  let json: Answer['json'];
+  try {
+    json = JSON.parse(body) as Answer['json'];
+  } catch {
+    json = undefined;
+  }
+  return { status, headers, body, json };
+}
+
+function postFromAddress(
+  localAddress: string,
+  url: string,
+  fields: Record<string, string>,
+): Promise<Answer> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (typeof value === 'string') headers.set(name, value);
+          }
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve(answerOf(response.statusCode ?? 0, headers, text));
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 /** One suite per engine, each with a fresh seeded server for the whole suite. */

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { catalogueAndAccounts } from './migrations/0001_catalogue_and_accounts';
 import { catalogueVersion } from './migrations/0002_catalogue_version';
+import { signInLimits } from './migrations/0004_sign_in_limits';
 import type { Database } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -123,6 +124,7 @@ async function migrateToLatest({ db, engine }: DatabaseHandle): Promise<void> {
   const migrations: Record<string, Migration> = {
     '0001_catalogue_and_accounts': catalogueAndAccounts(engine),
     '0002_catalogue_version': catalogueVersion,
+    '0004_sign_in_limits': signInLimits(engine),
   };
   const migrator = new Migrator({
     db,

@@ -34,10 +34,34 @@ export interface CatalogueVersionTable {
   version: number;
 }
 
+/**
+ * A sign-in attempt: reserved (pending) before its password is checked, kept as a failure when
+ * the check fails, deleted when it succeeds.
+ */
+export interface SignInAttemptTable {
+  id: Generated<number>;
+  /** As typed: unknown accounts are limited like known ones. */
+  account: string;
+  address: string;
+  at: number;
+  /** 1 while its password is being checked, 0 once it failed. */
+  pending: number;
+}
+
+export interface SignInAccountTable {
+  account: string;
+  /** The last success: failures before it no longer slow the account down. */
+  cleared_at: number;
+  /** When the next check of this account may start, while failures pace it. */
+  next_slot: number;
+}
+
 export interface Database {
   catalogue_version: CatalogueVersionTable;
   games: GameTable;
   adverts: AdvertTable;
   users: UserTable;
   sessions: SessionTable;
+  sign_in_attempts: SignInAttemptTable;
+  sign_in_accounts: SignInAccountTable;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountStore, UserRow } from '../auth/account_store';
 import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
-import type { AttemptLimiter } from '../auth/rate_limiter';
+import type { SignInLimiter } from '../auth/sign_in_limiter';
 import { DEFAULT_AVATAR } from '../catalogue/demo_catalogue';
 import { ApiRefusal, ResultCode, success } from '../envelope';
 import { formFields, textField } from './form_fields';
@@ -11,7 +11,7 @@ const MAX_PASSWORD_LENGTH = 128;
 
 export interface UserRouteOptions {
   accounts: AccountStore;
-  limiter: AttemptLimiter;
+  limiter: SignInLimiter;
   guestToken: string;
   sessionTtlSeconds: number;
 }
@@ -37,6 +37,20 @@ function userAnswer(user: UserRow) {
   };
 }
 
+/**
+ * The account field as a log may show it: its first 3 and last 2 characters. A user who typed the
+ * password into it must not find it in the log; a value too short to hide anything is masked whole.
+ */
+export function maskedAccount(account: string): string {
+  const characters = Array.from(account);
+  if (characters.length < 8) return '*'.repeat(characters.length);
+  return (
+    characters.slice(0, 3).join('') +
+    '*'.repeat(characters.length - 5) +
+    characters.slice(-2).join('')
+  );
+}
+
 export function registerUserRoutes(app: FastifyInstance, options: UserRouteOptions): void {
   const { accounts, limiter } = options;
 
@@ -45,23 +59,29 @@ export function registerUserRoutes(app: FastifyInstance, options: UserRouteOptio
     const account = textField(fields, 'account', MAX_ACCOUNT_LENGTH);
     const pwd = textField(fields, 'pwd', MAX_PASSWORD_LENGTH);
 
-    const accountKey = `account:${account}`;
-    const addressKey = `address:${request.ip}`;
-    if (!limiter.tryAttempt([accountKey, addressKey])) {
-      request.log.warn({ account, address: request.ip }, 'sign-in refused: too many attempts');
-      const minutes = Math.round(limiter.windowMs / 60_000);
-      throw new ApiRefusal(ResultCode.tooManyAttempts, `登录失败次数过多，请${minutes}分钟后再试`);
+    const admission = await limiter.admit(account, request.ip);
+    if (!admission.admitted) {
+      request.log.warn(
+        { account: maskedAccount(account), address: request.ip, reason: admission.reason },
+        'sign-in refused: too many attempts',
+      );
+      throw new ApiRefusal(
+        ResultCode.tooManyAttempts,
+        admission.reason === 'failures'
+          ? `登录失败次数过多，请${limiter.windowMinutes}分钟后再试`
+          : '登录尝试过于频繁，请稍后再试',
+      );
     }
 
     const user = await accounts.findByAccount(account);
     const matches = await verifyPassword(pwd, user?.password_hash ?? (await decoyPasswordHash()));
     if (!user || !matches) {
-      request.log.info({ account }, 'sign-in failed');
+      await admission.attempt.failed();
+      request.log.info({ account: maskedAccount(account) }, 'sign-in failed');
       throw new ApiRefusal(ResultCode.unauthorized, '账号或密码错误');
     }
 
-    limiter.clear(accountKey);
-    limiter.forgiveOne(addressKey);
+    await admission.attempt.succeeded();
     const token = await accounts.openSession(user.uid, options.sessionTtlSeconds);
     request.log.info({ uid: user.uid }, 'signed in');
     return success({ ...userAnswer(user), token });
