@@ -22,6 +22,7 @@ const API_PATHS = [
   '/box/game_detail',
   '/user/login',
   '/user/info',
+  '/user/logout',
 ];
 
 export interface AppOptions {
@@ -57,7 +58,7 @@ export async function createApp(
       serializers: {
         req: (request) => ({
           method: request.method,
-          url: request.url,
+          url: withoutQueryValues(request.url),
           remoteAddress: request.ip,
           headers: request.headers,
         }),
@@ -155,6 +156,14 @@ export async function createApp(
     throw error;
   }
   return app;
+}
+
+/** The app sends its fields in the body; a query string may still carry a password. */
+function withoutQueryValues(url: string): string {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const names = new URLSearchParams(url.slice(start + 1)).keys();
+  return `${url.slice(0, start)}?${[...names].map((name) => `${name}=[Redacted]`).join('&')}`;
 }
 
 /** An empty catalogue that an operator imported stays empty: only a new database is seeded. */

@@ -11,8 +11,10 @@ import {
   type TestServer,
   withDatabase,
 } from './test_server';
+import { maskedAccount } from '../src/routes/user_routes';
 
 const WRONG = { code: 401, msg: '账号或密码错误', data: null };
+const SIGNED_OUT_ALREADY = { code: 401, msg: '请先登录', data: null };
 const TOO_MANY = { code: 429, msg: '登录失败次数过多，请15分钟后再试', data: null };
 
 describeOnEachEngine('sign-in', (server) => {
@@ -120,14 +122,63 @@ describeOnEachEngine('sign-in', (server) => {
       {},
       { authorization: user?.token ?? '', uid: user?.uid ?? '' },
     );
+    // A password typed into the account field, and one sent in the query string.
+    const typedIntoAccount = 'my secret 密码12';
+    await server().post('/user/login', { account: typedIntoAccount, pwd: 'x' });
+    await server().post(`/user/login?pwd=${encodeURIComponent(DEMO_PASSWORD)}`, {
+      account: DEMO_ACCOUNT,
+      pwd: 'x',
+    });
     const log = server().logs.join('');
     expect(log).toContain('signed in');
     expect(log).toContain('[Redacted]');
-    expect(log).not.toContain(user?.token);
-    expect(log).not.toContain(DEMO_PASSWORD);
-    // As the form carried it: URLSearchParams encodes a space as "+".
-    const sent = new URLSearchParams({ pwd: DEMO_PASSWORD }).toString().slice('pwd='.length);
-    expect(log).not.toContain(sent);
+    expect(log).toContain('"account":"my *********12"');
+    expect(log).toContain('"account":"138******00"');
+    for (const secret of [user?.token ?? '', typedIntoAccount, DEMO_PASSWORD, 'secret']) {
+      expect(log).not.toContain(secret);
+    }
+    // As a form or a query string carries it: URLSearchParams encodes a space as "+".
+    for (const encoded of [
+      new URLSearchParams({ pwd: DEMO_PASSWORD }).toString().slice('pwd='.length),
+      encodeURIComponent(DEMO_PASSWORD),
+    ]) {
+      expect(log).not.toContain(encoded);
+    }
+  });
+
+  it('masks an account in the log to its first 3 and last 2 characters', () => {
+    expect(
+      ['13800138000', 'abcdefgh', 'abcdefg', '', '😀😀😀😀😀😀😀😀'].map(maskedAccount),
+    ).toEqual(['138******00', 'abc***gh', '*******', '', '😀😀😀***😀😀']);
+  });
+
+  it('ends a session on /user/logout: its token is refused afterwards, other sessions stay', async () => {
+    const user = await signIn(server());
+    const other = await signIn(server());
+    const headersOf = (u: typeof user) => ({ authorization: u?.token ?? '', uid: u?.uid ?? '' });
+    const info = async (u: typeof user) =>
+      (await server().post('/user/info', {}, headersOf(u))).json?.code;
+
+    // Someone else's uid with this token ends nothing.
+    const forged = { ...headersOf(user), uid: String(Number(user?.uid) + 1) };
+    expect((await server().post('/user/logout', {}, forged)).json).toEqual(SIGNED_OUT_ALREADY);
+    expect(await info(user)).toBe(200);
+
+    expect((await server().post('/user/logout', {}, headersOf(user))).json).toEqual({
+      code: 200,
+      msg: 'success',
+      data: null,
+    });
+    expect(await info(user)).toBe(401);
+    expect(await info(other)).toBe(200);
+    expect((await server().post('/user/logout', {}, headersOf(user))).json).toEqual(
+      SIGNED_OUT_ALREADY,
+    );
+    expect(
+      (await server().post('/user/logout', {}, { authorization: GUEST_TOKEN, uid: '6923004' }))
+        .json,
+    ).toEqual(SIGNED_OUT_ALREADY);
+    expect(server().logs.join('')).toContain('signed out');
   });
 });
 

@@ -77,6 +77,11 @@ export class AccountStore {
     return token;
   }
 
+  /** Ends the session of this token: the token is refused from then on. */
+  async closeSession(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+  }
+
   /** The uid whose live session this token is, when it matches the claimed uid. */
   async sessionUser(token: string, claimedUid: string): Promise<UserRow | undefined> {
     if (!/^[1-9]\d{0,15}$/.test(claimedUid)) return undefined;

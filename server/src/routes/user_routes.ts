@@ -93,4 +93,14 @@ export function registerUserRoutes(app: FastifyInstance, options: UserRouteOptio
     if (!user) throw new ApiRefusal(ResultCode.unauthorized, '请先登录');
     return success(userAnswer(user));
   });
+
+  // Ends the session the headers identify, on the server: a copy of the token is worthless after it.
+  app.post('/user/logout', async (request) => {
+    const user = await requestUser(request, accounts, options.guestToken);
+    const token = request.headers.authorization;
+    if (!user || !token) throw new ApiRefusal(ResultCode.unauthorized, '请先登录');
+    await accounts.closeSession(token);
+    request.log.info({ uid: user.uid }, 'signed out');
+    return success(null);
+  });
 }
