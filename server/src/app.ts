@@ -13,6 +13,7 @@ import { ApiRefusal, failure, ResultCode } from './envelope';
 import { registerBoxRoutes } from './routes/box_routes';
 import { registerUserRoutes } from './routes/user_routes';
 import { registerAppRoutes, registerMediaRoutes } from './routes/web_routes';
+import { registerSecurityHeaders } from './security_headers';
 
 /** Form posts of the app are a few hundred bytes; anything near this is not the app. */
 const BODY_LIMIT_BYTES = 16 * 1024;
@@ -89,6 +90,7 @@ export async function createApp(
       options.announce ?? ((line) => console.log(line)),
     );
 
+    await registerSecurityHeaders(app, config.apiServerAuthority);
     await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
     await app.register(cors, {
       origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,

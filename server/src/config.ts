@@ -13,6 +13,8 @@ export interface ServerConfig {
   /** Undefined: a random password is generated and printed once, at the first seed. */
   demoPassword: string | undefined;
   corsOrigins: string[];
+  /** host:port of a separate API server the app was built for: its pages may connect there. */
+  apiServerAuthority: string | undefined;
   sessionTtlSeconds: number;
   logLevel: LogLevel;
 }
@@ -48,6 +50,8 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     demoAccount: parseDemoAccount(setting('DEMO_ACCOUNT') ?? '13800138000'),
     demoPassword: parseDemoPassword(env['DEMO_PASSWORD']),
     corsOrigins: parseCorsOrigins(setting('CORS_ORIGINS')),
+    // The app's own build setting, read here too so that one value serves both.
+    apiServerAuthority: parseAuthority(setting('VITE_API_SERVER_AUTHORITY')),
     sessionTtlSeconds: parseDuration(setting('SESSION_TTL') ?? '30d'),
     logLevel: parseLogLevel(setting('LOG_LEVEL') ?? 'info'),
   };
@@ -125,6 +129,16 @@ function parseCorsOrigins(value: string | undefined): string[] {
       }
       return url.origin;
     });
+}
+
+function parseAuthority(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.test(value)) {
+    throw new ConfigError(
+      `VITE_API_SERVER_AUTHORITY must be host:port like 127.0.0.1:8080, got "${value}"`,
+    );
+  }
+  return value;
 }
 
 /** "3600", "90s", "45m", "12h" or "30d" → seconds. */

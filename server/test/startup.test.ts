@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CatalogueStore } from '../src/catalogue/catalogue_store';
 import { demoCatalogue } from '../src/catalogue/demo_catalogue';
 import { loadConfig } from '../src/config';
+import { contentSecurityPolicy } from '../src/security_headers';
 import type { DatabaseHandle } from '../src/db/database';
 import {
   describeOnEachEngine,
@@ -114,6 +115,17 @@ describe('lost database connections on postgres', () => {
   });
 });
 
+/** A Content-Security-Policy header as directive name → sources. */
+function directivesOf(header: string | null): Record<string, string[]> {
+  return Object.fromEntries(
+    (header ?? '')
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name = '', ...sources]) => [name, sources]),
+  );
+}
+
 describe('app serving', () => {
   let distDir: string;
   beforeAll(async () => {
@@ -153,6 +165,61 @@ describe('app serving', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('sends the security headers on every answer; pictures keep their own stricter policy', async () => {
+    const server = await startTestServer(
+      'sqlite',
+      { VITE_API_SERVER_AUTHORITY: 'api.example.test:8443' },
+      { distDir },
+    );
+    try {
+      const answers = {
+        page: await server.request('/details/15', { headers: { accept: 'text/html' } }),
+        asset: await server.request('/assets/index-abc123.js'),
+        api: await server.post('/box/game_list', { page: '1', page_size: '10' }),
+        notFound: await server.post('/box/nothing'),
+        wrongMethod: await server.request('/user/login'),
+        picture: await server.request('/media/avatars/default.svg'),
+      };
+      for (const [name, answer] of Object.entries(answers)) {
+        const headers = answer.headers;
+        expect([name, headers.get('x-content-type-options')]).toEqual([name, 'nosniff']);
+        expect([name, headers.get('referrer-policy')]).toEqual([
+          name,
+          'strict-origin-when-cross-origin',
+        ]);
+        // Plain http: no promise of https.
+        expect([name, headers.get('strict-transport-security')]).toEqual([name, null]);
+      }
+      const policy = directivesOf(answers.page.headers.get('content-security-policy'));
+      expect(policy).toMatchObject({
+        'script-src': ["'self'"],
+        'img-src': ["'self'", 'https:', 'data:', 'http:'],
+        'connect-src': ["'self'", 'api.example.test:8443'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'frame-ancestors': ["'none'"],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+      });
+      expect(answers.api.headers.get('content-security-policy')).toBe(
+        answers.page.headers.get('content-security-policy'),
+      );
+      expect(answers.picture.headers.get('content-security-policy')).toBe(
+        "default-src 'none'; style-src 'unsafe-inline'",
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('admits pictures over http only while the page is plain http', () => {
+    const over = (overHttps: boolean) =>
+      contentSecurityPolicy({ overHttps, apiServerAuthority: undefined });
+    expect(over(false)['img-src']).toContain('http:');
+    expect(over(true)['img-src']).toEqual(["'self'", 'https:', 'data:']);
+    expect(over(true)['connect-src']).toEqual(["'self'"]);
   });
 
   it('says how to build the app when it is not built', async () => {
@@ -242,6 +309,7 @@ describe('settings', () => {
       demoAccount: '13800138000',
       demoPassword: undefined,
       corsOrigins: [],
+      apiServerAuthority: undefined,
       sessionTtlSeconds: 30 * 86400,
       logLevel: 'info',
     });
@@ -261,6 +329,8 @@ describe('settings', () => {
     ['DEMO_ACCOUNT', '1380013800', /11-digit/],
     ['DEMO_PASSWORD', 'short', /8 to 128/],
     ['CORS_ORIGINS', 'http://a.test/path', /origins like/],
+    ['VITE_API_SERVER_AUTHORITY', 'http://api.test:8080', /host:port/],
+    ['VITE_API_SERVER_AUTHORITY', "api.test; script-src 'unsafe-inline'", /host:port/],
     ['SESSION_TTL', '0', /SESSION_TTL/],
     ['SESSION_TTL', '5w', /SESSION_TTL/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],

@@ -122,10 +122,12 @@ describe('UserLoginBloc', () => {
     });
   });
 
-  it('signs out without a request, twice in a row, and then has nothing to sign in with', async () => {
+  it('signs out at once, twice in a row, telling the server with the old credentials whatever it answers', async () => {
     const bloc = new UserLoginBloc();
     await outcome(bloc, new UserLoginEventLogin('13800138000', 'right'));
     server.requests.length = 0;
+    // The server never answers the sign-out: the device forgets the session all the same.
+    loginReply = () => 'never';
     const states = recordStates(bloc);
     bloc.add(new UserLoginEventLoginOut());
     bloc.add(new UserLoginEventLoginOut());
@@ -133,9 +135,14 @@ describe('UserLoginBloc', () => {
     expect(states[0]).not.toBe(states[1]);
     expect(tool.user).toBeNull();
     await expect(tool.getLocalData(USER_LOGIN_PARAM_KEY)).resolves.toBeNull();
+    await untilCount(server.requests, 1);
+    // Only the first sign-out had a session to end.
+    expect(server.requests).toMatchObject([
+      { method: 'POST', path: '/user/logout', headers: { authorization: 'tok-1', uid: 'u-1' } },
+    ]);
     const auto = await outcome(bloc, new UserLoginEventAutoLogin());
     expect(auto).toEqual(new UserLoginStateError('没有账号密码'));
-    expect(server.requests).toEqual([]);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('runs handlers concurrently: a sign-out during a sign-in is overtaken by it', async () => {

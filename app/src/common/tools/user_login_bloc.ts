@@ -72,7 +72,15 @@ export class UserLoginBloc extends Bloc<UserLoginEvent, UserLoginState> {
     emit(new UserLoginState(true));
   }
 
+  // The device forgets the session at once, whatever the server answers; the server is told to
+  // end it too, so that a copy of the token stops working.
   private _onLoginOut(_event: UserLoginEventLoginOut, emit: Emitter<UserLoginState>): void {
+    const user = GlobalTool.getInstance().user;
+    if (user) {
+      RequestTool.getInstance()
+        .post('/user/logout', { signedInAs: user })
+        .catch(() => undefined);
+    }
     GlobalTool.getInstance().user = null;
     void GlobalTool.getInstance().saveLocalData(null, USER_LOGIN_PARAM_KEY);
     emit(new UserLoginState(false));

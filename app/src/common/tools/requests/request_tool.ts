@@ -9,6 +9,7 @@ import { debugLog } from '../../../platform/log/debug_log';
 import { apiOrigin, guestToken } from '../app_settings';
 import { GlobalTool } from '../global_config';
 import { isJsonObject, numericValue, parseJson, type JsonValue } from './json_value';
+import type { UserModel } from '../user_model';
 import { RequestException } from './request_error';
 
 const GUEST_UID = '6923004';
@@ -19,6 +20,8 @@ const REQUEST_TIME_LIMIT_MS = 15_000;
 export interface RequestOptions {
   /** Form fields, sent in the order of the map; omitted: an empty body and no content type. */
   params?: Readonly<Record<string, string>>;
+  /** Whose credentials the request carries; absent: the user signed in now, or the guest. */
+  signedInAs?: UserModel;
 }
 
 /** The data with every "token" member left out, at any depth. */
@@ -50,9 +53,8 @@ export class RequestTool {
     private readonly timeLimitMs = REQUEST_TIME_LIMIT_MS,
   ) {}
 
-  /** The credentials of the user signed in right now, or the guest's. */
-  headers(): Record<string, string> {
-    const user = GlobalTool.getInstance().user;
+  /** The credentials of `user`, by default the one signed in right now, or the guest's. */
+  headers(user: UserModel | null = GlobalTool.getInstance().user): Record<string, string> {
     return {
       Authorization: user ? user.token : guestToken(),
       uid: user ? user.uid : GUEST_UID,
@@ -86,7 +88,7 @@ export class RequestTool {
   // answer is reported at once.
   private async send(path: string, options: RequestOptions): Promise<HttpResponse> {
     const startedAt = Date.now();
-    const headers = this.headers();
+    const headers = this.headers(options.signedInAs);
     let body: string | undefined;
     if (options.params) {
       headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
