@@ -1,4 +1,4 @@
-import { test as base, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,11 +6,19 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { createApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { contentSecurityPolicy } from '../server/src/security_headers';
 
 export const DEMO_ACCOUNT = '13800138000';
 export const DEMO_PASSWORD = 'demo-pass-2024';
 
 const DIST = resolve(import.meta.dirname, '../app/dist');
+
+/** The real server's policy, so that pages from the canned server run under it too. */
+const CONTENT_SECURITY_POLICY = Object.entries(
+  contentSecurityPolicy({ overHttps: false, apiServerAuthority: undefined }),
+)
+  .map(([name, sources]) => [name, ...sources].join(' '))
+  .join('; ');
 
 export interface RunningServer {
   /** Origin to open, e.g. http://127.0.0.1:41234 */
@@ -158,7 +166,11 @@ async function serveStatic(path: string, res: ServerResponse): Promise<void> {
   const inDist = file.startsWith(DIST);
   const isFile = inDist && (await stat(file).catch(() => null))?.isFile();
   const target = isFile ? file : join(DIST, 'index.html');
-  res.writeHead(200, { 'content-type': MIME[extname(target)] ?? 'application/octet-stream' });
+  res.writeHead(200, {
+    'content-type': MIME[extname(target)] ?? 'application/octet-stream',
+    'content-security-policy': CONTENT_SECURITY_POLICY,
+    'x-content-type-options': 'nosniff',
+  });
   res.end(await readFile(target));
 }
 
@@ -207,8 +219,43 @@ export async function scrollContainerOf(locator: Locator): Promise<Locator> {
   return locator.page().locator(`[data-test-scroller="${mark}"]`);
 }
 
+/** Every report of the page breaking its security policy: DOM events and the browser's console. */
+export async function watchSecurityPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('reportSecurityPolicyViolation', (text: string) => {
+    violations.push(text);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportSecurityPolicyViolation(text: string): void })
+        .reportSecurityPolicyViolation;
+      report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+    });
+  });
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
+/**
+ * Playwright's test, failing whenever its page breaks the security policy;
+ * `securityPolicyViolations` lists the reports so far (a test that provokes one on purpose takes
+ * it out).
+ */
+export const policedTest = base.extend<{ securityPolicyViolations: string[] }>({
+  securityPolicyViolations: [
+    async ({ page }, use) => {
+      const violations = await watchSecurityPolicy(page);
+      await use(violations);
+      expect(violations, 'security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
 /** `server` is a fresh real API server for each test; `page` opens against it via `baseURL`. */
-export const test = base.extend<{ server: RunningServer }>({
+export const test = policedTest.extend<{ server: RunningServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
   server: async ({}, use) => {
     const server = await startGameServer();
@@ -220,4 +267,4 @@ export const test = base.extend<{ server: RunningServer }>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };

@@ -1,7 +1,7 @@
-import { test as base } from '@playwright/test';
 import {
   expect,
   ok,
+  policedTest,
   startFixtureServer,
   type FixtureHandler,
   type FixtureServer,
@@ -46,7 +46,7 @@ const adverts: FixtureHandler = () =>
     ],
   });
 
-const test = base.extend<{ fixture: FixtureServer }>({
+const test = policedTest.extend<{ fixture: FixtureServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
   fixture: async ({}, use) => {
     const server = await startFixtureServer({

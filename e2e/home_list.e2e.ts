@@ -1,11 +1,11 @@
-import { test as base, type Page } from '@playwright/test';
-import { expect, ok, startFixtureServer, type FixtureServer } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, ok, policedTest, startFixtureServer, type FixtureServer } from './fixtures';
 import { home, openFeed, scrollHomeTo } from './home_steps';
 
 const GAMES = 80;
 
 // One long first page; every logo has an address of its own (the app's icon, told apart by query).
-const test = base.extend<{ fixture: FixtureServer }>({
+const test = policedTest.extend<{ fixture: FixtureServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
   fixture: async ({}, use) => {
     const server = await startFixtureServer({

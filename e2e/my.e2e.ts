@@ -189,3 +189,46 @@ test('a user the server names no nick name or avatar gets the stand-in name and 
     await fixture.close();
   }
 });
+
+test('signing out ends the session on the server: the old token is refused afterwards', async ({
+  page,
+  baseURL,
+}) => {
+  const answered = page.waitForResponse((response) => response.url().endsWith('/user/login'));
+  await signInAsDemoUser(page);
+  const { data } = (await (await answered).json()) as { data: { token: string; uid: string } };
+  const oldHeaders = { authorization: data.token, uid: data.uid };
+  const whoIs = async () =>
+    (
+      (await (await page.request.post(`${baseURL}/user/info`, { headers: oldHeaders })).json()) as {
+        code: number;
+      }
+    ).code;
+  expect(await whoIs()).toBe(200);
+
+  const signedOut = page.waitForRequest((request) => request.url().endsWith('/user/logout'));
+  await myTab(page).signOut.click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  const request = await signedOut;
+  expect(request.method()).toBe('POST');
+  expect(await request.allHeaders()).toMatchObject(oldHeaders);
+  expect((await (await request.response())?.json()) as unknown).toMatchObject({ code: 200 });
+  expect(await whoIs()).toBe(401);
+});
+
+test('the device forgets the session even when the sign-out never reaches the server', async ({
+  page,
+}) => {
+  await signInAsDemoUser(page);
+  await page.route('**/user/logout', (route) => route.abort('connectionrefused'));
+  const my = myTab(page);
+  await my.signOut.click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await expect(my.guestTitle).toBeVisible();
+  await expect(my.signIn).toBeVisible();
+
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(my.guestTitle).toBeVisible();
+  await expect(my.signIn).toBeVisible();
+});
