@@ -386,7 +386,11 @@ test.describe('the description', () => {
     fixture = undefined;
   });
 
-  test('hostile HTML executes nothing and its links do nothing', async ({ page, context }) => {
+  test('hostile HTML executes nothing and its links do nothing', async ({
+    page,
+    context,
+    securityPolicyViolations,
+  }) => {
     const hostile = [
       '<p>正文</p>',
       '<script>window.__pwned = "script"</script>',
@@ -430,6 +434,11 @@ test.describe('the description', () => {
       desc.locator('script, iframe, form, button, [onerror], [onmouseover]'),
     ).toHaveCount(0);
     await expect(desc.getByRole('link', { name: '外部链接' })).toBeVisible();
+    // The policy refuses the handler attributes already while the sanitiser parses the markup,
+    // before it strips them: reports of those, and of nothing else.
+    for (const report of securityPolicyViolations.splice(0)) {
+      expect(report).toMatch(/^script-src-attr blocked inline$|^Executing inline event handler/);
+    }
   });
 
   test('the section headers stay pinned while the content scrolls under them', async ({ page }) => {
