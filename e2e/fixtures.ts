@@ -227,9 +227,10 @@ export async function watchSecurityPolicy(page: Page): Promise<string[]> {
   });
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as { reportSecurityPolicyViolation(text: string): void })
-        .reportSecurityPolicyViolation;
-      report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+      const watched = window as unknown as { reportSecurityPolicyViolation(text: string): void };
+      watched.reportSecurityPolicyViolation(
+        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`,
+      );
     });
   });
   page.on('console', (message) => {
