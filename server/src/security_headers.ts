@@ -6,23 +6,31 @@ import type { TLSSocket } from 'node:tls';
 /** What the page may load, as directive name → sources. */
 export type ContentSecurityPolicy = Record<string, string[]>;
 
+/** How an answer is used: its policy depends on the scheme and on who loads it. */
+export interface PolicyContext {
+  overHttps: boolean;
+  /** host:port of a separate API server the app was built for. */
+  apiServerAuthority: string | undefined;
+  /** The script of a service worker, which fetches pictures on the page's behalf. */
+  serviceWorker: boolean;
+}
+
 /**
  * The policy the built app runs under. Styles allow 'unsafe-inline': the splash style in the
  * index page and the style attributes that game descriptions (sanitised server HTML) keep.
  * Pictures come from the catalogue's own hosts, over https and, while the page itself is plain
- * http, over http as well.
+ * http, over http as well. A service worker gets its own policy from its script's answer, and
+ * what it fetches counts as connections: it may reach the picture hosts too.
  */
-export function contentSecurityPolicy(page: {
-  overHttps: boolean;
-  /** host:port of a separate API server the app was built for. */
-  apiServerAuthority: string | undefined;
-}): ContentSecurityPolicy {
+export function contentSecurityPolicy(context: PolicyContext): ContentSecurityPolicy {
+  const pictureSources = ["'self'", 'https:', 'data:', ...(context.overHttps ? [] : ['http:'])];
+  const apiSources = context.apiServerAuthority ? [context.apiServerAuthority] : [];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'https:', 'data:', ...(page.overHttps ? [] : ['http:'])],
-    'connect-src': ["'self'", ...(page.apiServerAuthority ? [page.apiServerAuthority] : [])],
+    'img-src': pictureSources,
+    'connect-src': [...(context.serviceWorker ? pictureSources : ["'self'"]), ...apiSources],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -43,17 +51,20 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   apiServerAuthority: string | undefined,
 ): Promise<void> {
-  const policies = {
-    https: contentSecurityPolicy({ overHttps: true, apiServerAuthority }),
-    http: contentSecurityPolicy({ overHttps: false, apiServerAuthority }),
-  };
+  const policyFor = (request: IncomingMessage) =>
+    contentSecurityPolicy({
+      overHttps: overHttps(request),
+      apiServerAuthority,
+      // Browsers mark the fetch of a service worker's script so.
+      serviceWorker: request.headers['service-worker'] === 'script',
+    });
+  const names = Object.keys(
+    contentSecurityPolicy({ overHttps: false, apiServerAuthority, serviceWorker: false }),
+  );
   const directives = Object.fromEntries(
-    Object.keys(policies.http).map((name) => [
+    names.map((name) => [
       name,
-      [
-        (request: IncomingMessage) =>
-          policies[overHttps(request) ? 'https' : 'http'][name]?.join(' ') ?? '',
-      ],
+      [(request: IncomingMessage) => policyFor(request)[name]?.join(' ') ?? ''],
     ]),
   );
   await app.register(helmet, {

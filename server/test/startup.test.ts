@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CatalogueStore } from '../src/catalogue/catalogue_store';
 import { demoCatalogue } from '../src/catalogue/demo_catalogue';
 import { loadConfig } from '../src/config';
-import { contentSecurityPolicy } from '../src/security_headers';
+import { contentSecurityPolicy, type PolicyContext } from '../src/security_headers';
 import type { DatabaseHandle } from '../src/db/database';
 import {
   describeOnEachEngine,
@@ -206,6 +206,13 @@ describe('app serving', () => {
       expect(answers.api.headers.get('content-security-policy')).toBe(
         answers.page.headers.get('content-security-policy'),
       );
+      const workerScript = await server.request('/assets/index-abc123.js', {
+        headers: { 'service-worker': 'script' },
+      });
+      expect(directivesOf(workerScript.headers.get('content-security-policy'))).toMatchObject({
+        'connect-src': ["'self'", 'https:', 'data:', 'http:', 'api.example.test:8443'],
+        'script-src': ["'self'"],
+      });
       expect(answers.picture.headers.get('content-security-policy')).toBe(
         "default-src 'none'; style-src 'unsafe-inline'",
       );
@@ -214,12 +221,22 @@ describe('app serving', () => {
     }
   });
 
-  it('admits pictures over http only while the page is plain http', () => {
-    const over = (overHttps: boolean) =>
-      contentSecurityPolicy({ overHttps, apiServerAuthority: undefined });
-    expect(over(false)['img-src']).toContain('http:');
-    expect(over(true)['img-src']).toEqual(["'self'", 'https:', 'data:']);
-    expect(over(true)['connect-src']).toEqual(["'self'"]);
+  it('admits pictures over http only while the page is plain http; a service worker may fetch them', () => {
+    const policy = (context: Partial<PolicyContext>) =>
+      contentSecurityPolicy({
+        overHttps: false,
+        apiServerAuthority: undefined,
+        serviceWorker: false,
+        ...context,
+      });
+    expect(policy({})['img-src']).toContain('http:');
+    expect(policy({ overHttps: true })['img-src']).toEqual(["'self'", 'https:', 'data:']);
+    expect(policy({ overHttps: true })['connect-src']).toEqual(["'self'"]);
+    expect(policy({ overHttps: true, serviceWorker: true })['connect-src']).toEqual([
+      "'self'",
+      'https:',
+      'data:',
+    ]);
   });
 
   it('says how to build the app when it is not built', async () => {
