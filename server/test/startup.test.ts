@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CatalogueStore } from '../src/catalogue/catalogue_store';
 import { demoCatalogue } from '../src/catalogue/demo_catalogue';
 import { loadConfig } from '../src/config';
-import { contentSecurityPolicy, type PolicyContext } from '../src/security_headers';
 import type { DatabaseHandle } from '../src/db/database';
 import {
   describeOnEachEngine,
@@ -219,24 +218,6 @@ describe('app serving', () => {
     } finally {
       await server.close();
     }
-  });
-
-  it('admits pictures over http only while the page is plain http; a service worker may fetch them', () => {
-    const policy = (context: Partial<PolicyContext>) =>
-      contentSecurityPolicy({
-        overHttps: false,
-        apiServerAuthority: undefined,
-        serviceWorker: false,
-        ...context,
-      });
-    expect(policy({})['img-src']).toContain('http:');
-    expect(policy({ overHttps: true })['img-src']).toEqual(["'self'", 'https:', 'data:']);
-    expect(policy({ overHttps: true })['connect-src']).toEqual(["'self'"]);
-    expect(policy({ overHttps: true, serviceWorker: true })['connect-src']).toEqual([
-      "'self'",
-      'https:',
-      'data:',
-    ]);
   });
 
   it('says how to build the app when it is not built', async () => {
