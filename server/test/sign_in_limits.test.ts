@@ -104,6 +104,23 @@ describe.each(ENGINES)('sign-in limits on %s', (engine) => {
     expect(Math.max(...answered)).toBeGreaterThanOrEqual(4000);
   });
 
+  it('refuses a check whose turn would come more than 10 s later, as busy', async () => {
+    const server = await start();
+    // 40 recent failures: each further check takes 8 s, so of three at once the third would wait 16 s.
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+      await recordFailures(server, Array<string>(10).fill(DEMO_ACCOUNT), from);
+    }
+    const answers = await Promise.all(
+      ['127.0.0.6', '127.0.0.7', '127.0.0.8'].map(
+        async (from) => (await attempts(server, 1, { from }))[0],
+      ),
+    );
+    expect(answers.filter((answer) => answer?.code === 401)).toHaveLength(2);
+    expect(answers.filter((answer) => answer?.code === 429)).toEqual([
+      { code: 429, msg: '登录尝试过于频繁，请稍后再试', data: null },
+    ]);
+  });
+
   it('refuses an address only after 50 failures across accounts', async () => {
     const server = await start();
     await recordFailures(
