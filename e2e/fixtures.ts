@@ -6,24 +6,19 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { createApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { contentSecurityPolicy } from '../server/src/security_headers';
+import { contentSecurityPolicy, SERVICE_WORKER_POLICY } from '../server/src/security_headers';
 
 export const DEMO_ACCOUNT = '13800138000';
 export const DEMO_PASSWORD = 'demo-pass-2024';
 
 const DIST = resolve(import.meta.dirname, '../app/dist');
 
-/** The real server's policy, so that pages from the canned server run under it too. */
-function contentSecurityPolicyHeader(serviceWorker: boolean): string {
-  const policy = contentSecurityPolicy({
-    overHttps: false,
-    apiServerAuthority: undefined,
-    serviceWorker,
-  });
-  return Object.entries(policy)
-    .map(([name, sources]) => [name, ...sources].join(' '))
-    .join('; ');
-}
+/** The real server's policies, so that pages from the canned server run under them too. */
+const PAGE_POLICY = Object.entries(
+  contentSecurityPolicy({ overHttps: false, apiServerAuthority: undefined }),
+)
+  .map(([name, sources]) => [name, ...sources].join(' '))
+  .join('; ');
 
 export interface RunningServer {
   /** Origin to open, e.g. http://127.0.0.1:41234 */
@@ -149,7 +144,7 @@ export async function startFixtureServer(
       }
       return;
     }
-    await serveStatic(path, req, res);
+    await serveStatic(path, res);
   }
 
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -166,16 +161,14 @@ export async function startFixtureServer(
   };
 }
 
-async function serveStatic(path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serveStatic(path: string, res: ServerResponse): Promise<void> {
   const file = normalize(join(DIST, decodeURIComponent(path)));
   const inDist = file.startsWith(DIST);
   const isFile = inDist && (await stat(file).catch(() => null))?.isFile();
   const target = isFile ? file : join(DIST, 'index.html');
   res.writeHead(200, {
     'content-type': MIME[extname(target)] ?? 'application/octet-stream',
-    'content-security-policy': contentSecurityPolicyHeader(
-      req.headers['service-worker'] === 'script',
-    ),
+    'content-security-policy': target === join(DIST, 'sw.js') ? SERVICE_WORKER_POLICY : PAGE_POLICY,
     'x-content-type-options': 'nosniff',
   });
   res.end(await readFile(target));

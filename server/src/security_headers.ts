@@ -6,31 +6,26 @@ import type { TLSSocket } from 'node:tls';
 /** What the page may load, as directive name → sources. */
 export type ContentSecurityPolicy = Record<string, string[]>;
 
-/** How an answer is used: its policy depends on the scheme and on who loads it. */
+/** How the page is served: its policy depends on the scheme and on where its API lives. */
 export interface PolicyContext {
   overHttps: boolean;
   /** host:port of a separate API server the app was built for. */
   apiServerAuthority: string | undefined;
-  /** The script of a service worker, which fetches pictures on the page's behalf. */
-  serviceWorker: boolean;
 }
 
 /**
  * The policy the built app runs under. Styles allow 'unsafe-inline': the splash style in the
  * index page and the style attributes that game descriptions (sanitised server HTML) keep.
  * Pictures come from the catalogue's own hosts, over https and, while the page itself is plain
- * http, over http as well. A service worker gets its own policy from its script's answer, and
- * what it fetches counts as connections: it may reach the picture hosts too.
+ * http, over http as well.
  */
 export function contentSecurityPolicy(context: PolicyContext): ContentSecurityPolicy {
-  const pictureSources = ["'self'", 'https:', 'data:', ...(context.overHttps ? [] : ['http:'])];
-  const apiSources = context.apiServerAuthority ? [context.apiServerAuthority] : [];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': pictureSources,
-    'connect-src': [...(context.serviceWorker ? pictureSources : ["'self'"]), ...apiSources],
+    'img-src': ["'self'", 'https:', 'data:', ...(context.overHttps ? [] : ['http:'])],
+    'connect-src': ["'self'", ...(context.apiServerAuthority ? [context.apiServerAuthority] : [])],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -39,6 +34,13 @@ export function contentSecurityPolicy(context: PolicyContext): ContentSecurityPo
     'frame-ancestors': ["'none'"],
   };
 }
+
+/**
+ * The service worker's own policy (a worker follows the policy of its script's answer, not the
+ * page's): it runs no other script and fetches the app's files and the pictures the page shows,
+ * from any web host, since pictures may come from anywhere the catalogue names.
+ */
+export const SERVICE_WORKER_POLICY = "default-src 'none'; connect-src 'self' http: https:";
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
@@ -51,20 +53,17 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   apiServerAuthority: string | undefined,
 ): Promise<void> {
-  const policyFor = (request: IncomingMessage) =>
-    contentSecurityPolicy({
-      overHttps: overHttps(request),
-      apiServerAuthority,
-      // Browsers mark the fetch of a service worker's script so.
-      serviceWorker: request.headers['service-worker'] === 'script',
-    });
-  const names = Object.keys(
-    contentSecurityPolicy({ overHttps: false, apiServerAuthority, serviceWorker: false }),
-  );
+  const policies = {
+    https: contentSecurityPolicy({ overHttps: true, apiServerAuthority }),
+    http: contentSecurityPolicy({ overHttps: false, apiServerAuthority }),
+  };
   const directives = Object.fromEntries(
-    names.map((name) => [
+    Object.keys(policies.http).map((name) => [
       name,
-      [(request: IncomingMessage) => policyFor(request)[name]?.join(' ') ?? ''],
+      [
+        (request: IncomingMessage) =>
+          policies[overHttps(request) ? 'https' : 'http'][name]?.join(' ') ?? '',
+      ],
     ]),
   );
   await app.register(helmet, {

@@ -4,11 +4,7 @@ import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import {
-  contentSecurityPolicy,
-  registerSecurityHeaders,
-  type PolicyContext,
-} from '../src/security_headers';
+import { contentSecurityPolicy, registerSecurityHeaders } from '../src/security_headers';
 
 // A self-signed certificate for 127.0.0.1, for tests only.
 const FIXTURES = join(import.meta.dirname, 'fixtures');
@@ -40,20 +36,10 @@ it('promises https (HSTS) and drops http pictures when the answer goes over http
   }
 });
 
-it('admits pictures over http only while the page is plain http; a service worker may fetch them', () => {
-  const policy = (context: Partial<PolicyContext>) =>
-    contentSecurityPolicy({
-      overHttps: false,
-      apiServerAuthority: undefined,
-      serviceWorker: false,
-      ...context,
-    });
-  expect(policy({})['img-src']).toContain('http:');
-  expect(policy({ overHttps: true })['img-src']).toEqual(["'self'", 'https:', 'data:']);
-  expect(policy({ overHttps: true })['connect-src']).toEqual(["'self'"]);
-  expect(policy({ overHttps: true, serviceWorker: true })['connect-src']).toEqual([
-    "'self'",
-    'https:',
-    'data:',
-  ]);
+it('admits pictures over http only while the page is plain http', () => {
+  const policy = (overHttps: boolean) =>
+    contentSecurityPolicy({ overHttps, apiServerAuthority: undefined });
+  expect(policy(false)['img-src']).toContain('http:');
+  expect(policy(true)['img-src']).toEqual(["'self'", 'https:', 'data:']);
+  expect(policy(true)['connect-src']).toEqual(["'self'"]);
 });

@@ -205,13 +205,6 @@ describe('app serving', () => {
       expect(answers.api.headers.get('content-security-policy')).toBe(
         answers.page.headers.get('content-security-policy'),
       );
-      const workerScript = await server.request('/assets/index-abc123.js', {
-        headers: { 'service-worker': 'script' },
-      });
-      expect(directivesOf(workerScript.headers.get('content-security-policy'))).toMatchObject({
-        'connect-src': ["'self'", 'https:', 'data:', 'http:', 'api.example.test:8443'],
-        'script-src': ["'self'"],
-      });
       expect(answers.picture.headers.get('content-security-policy')).toBe(
         "default-src 'none'; style-src 'unsafe-inline'",
       );

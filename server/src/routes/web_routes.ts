@@ -4,16 +4,10 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { renderDemoMedia } from '../media/demo_media';
+import { SERVICE_WORKER_POLICY } from '../security_headers';
 
 const MEDIA_MAX_AGE_SECONDS = 7 * 24 * 3600;
 const NOT_BUILT_MESSAGE = 'The app is not built yet: run `npm run build`, then reload this page.\n';
-
-/**
- * The service worker's own policy (a worker follows the policy of its script's answer, not the
- * page's): it runs no other script and fetches the app's files and the pictures the page shows,
- * from any web host, since pictures may come from anywhere the catalogue names.
- */
-const SERVICE_WORKER_CSP = "default-src 'none'; connect-src 'self' http: https:";
 
 /** Paths the app's own locations can never take: the API and media answer 404 there, never the index page. */
 const API_PREFIXES = ['/box/', '/user/', '/media/'];
@@ -67,7 +61,7 @@ export async function registerAppRoutes(
     prefix: '/',
     setHeaders: (reply, path) => {
       if (path === join(distDir, 'sw.js')) {
-        reply.header('content-security-policy', SERVICE_WORKER_CSP);
+        reply.header('content-security-policy', SERVICE_WORKER_POLICY);
       }
       reply.header(
         'cache-control',
