@@ -1,132 +1,99 @@
-// The home game list under load: 100 pages (1,000 games) loaded through the app's own pull-ups
-// from a fixture server, then one scroll from top to bottom with the CPU slowed 4x.
+// Smoothness of the home game list as a share of what this machine can do: in one run, the same
+// browser, CPU throttle and wheel scroll go over a ceiling page (plain coloured 80-px blocks, the
+// same scroll view and scroll height) and over the home list loaded through the app's own
+// pull-ups, with 1,000 and 10,000 games on a phone screen and 1,000 at desktop width.
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
-import { ok, startFixtureServer, touchPull, type FixtureHandler } from '../e2e/fixtures';
+import { ok, startFixtureServer, touchPull, type FixtureServer } from '../e2e/fixtures';
+import { describeTrace, FRAME_MARK, startTrace, stopTrace } from './frame_trace';
+import { startMediaHost } from './media_host';
 
-const PAGES = 100;
-const PAGE_SIZE = 10;
-// The frame-time target is set for 4x; another factor (BENCH_CPU_SLOWDOWN) shows how much
-// headroom a machine has, its frame time printed but not judged.
+// The ratio targets are set for 4x; another factor (BENCH_CPU_SLOWDOWN) shows how much headroom
+// a machine has, its ratios printed but not judged.
 const JUDGED_CPU_SLOWDOWN = 4;
 const CPU_SLOWDOWN = cpuSlowdown(process.env.BENCH_CPU_SLOWDOWN);
+/** A folder to write a DevTools trace of each list scroll to, with its breakdown printed. */
+const TRACE_DIR = process.env.BENCH_TRACE;
 const SCROLL_SPEED_PX_PER_S = 6000;
 const VSYNC_MS = 1000 / 60;
-const TARGETS = { p95FrameMs: 16.7, domNodes: 1500, heapGrowthMb: 30 };
+/** A frame is on time when it follows the one before within this many beats. */
+const ON_TIME_BEATS = 1.5;
+const TARGETS = { ratio: 0.95, domNodes: 800, heapGrowthMb: 30 };
+/** The app's page size: a page of fewer games ends the list. */
+const APP_PAGE_SIZE = 10;
 
-// Logos are small distinct PNGs from a media host of their own, as a real catalogue serves them
-// (vector data URIs would each build a separate SVG document, a cost no real logo has).
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+interface Scenario {
+  name: string;
+  viewport: { width: number; height: number };
+  mobile: boolean;
+  /** Pages loaded by pull-ups; the fixture answers each with `pageSize` games. */
+  pages: number;
+  pageSize: number;
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A 60x60 RGB PNG, a colour of its own for each `n` with a light gradient. */
-function logoPng(n: number): Buffer {
-  const size = 60;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  const stride = size * 3 + 1;
-  const pixels = Buffer.alloc(stride * size);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const at = y * stride + 1 + x * 3;
-      pixels[at] = (n * 37) & 0xff;
-      pixels[at + 1] = (n * 91 + x) & 0xff;
-      pixels[at + 2] = (n * 13 + y) & 0xff;
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(pixels)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-async function startMediaHost(): Promise<{
-  url: string;
-  /** Logos served so far. */
-  served(): number;
-  close(): Promise<void>;
-}> {
-  let served = 0;
-  const server = createServer((request, response) => {
-    const match = /^\/logos\/(\d+)\.png$/.exec(request.url ?? '');
-    if (!match) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
-    served += 1;
-    response.end(logoPng(Number(match[1])));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    served: () => served,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
-}
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+// 10,000 games come as 100 pages of 100: the app keeps loading while a page is full.
+const SCENARIOS: Scenario[] = [
+  {
+    name: '1,000 games, phone',
+    viewport: PHONE,
+    mobile: true,
+    pages: 100,
+    pageSize: APP_PAGE_SIZE,
+  },
+  { name: '10,000 games, phone', viewport: PHONE, mobile: true, pages: 100, pageSize: 100 },
+  {
+    name: '1,000 games, desktop',
+    viewport: DESKTOP,
+    mobile: false,
+    pages: 100,
+    pageSize: APP_PAGE_SIZE,
+  },
+];
 
 const media = await startMediaHost();
 const logo = (n: number) => `${media.url}/logos/${n}.png`;
 
-const gamePage: FixtureHandler = (form) => {
-  const page = Number(form.get('page_num'));
-  const first = (page - 1) * PAGE_SIZE;
-  const count = page >= 1 && page <= PAGES ? PAGE_SIZE : 0;
-  return ok({
-    list: Array.from({ length: count }, (_, i) => ({
-      game_id: String(first + i + 1),
-      game_name: `游戏 ${first + i + 1}`,
-      game_logo: logo(first + i),
-      introduce: '一款用来测量列表滚动的游戏，介绍文字足够长，可以折成两行显示在名字下面。',
-      platform: 1,
-      down_url_android: `https://download.example.com/${first + i + 1}.apk`,
-    })),
+async function startCatalogue(scenario: Scenario): Promise<FixtureServer> {
+  const { pages, pageSize } = scenario;
+  return startFixtureServer({
+    '/box/advertisement_list': () =>
+      ok({
+        banner: Array.from({ length: 5 }, (_, i) => ({ type: 2, banner: logo(i), link_id: '1' })),
+        recommend: Array.from({ length: 6 }, (_, i) => ({
+          type: 2,
+          banner: logo(i + 5),
+          link_id: '2',
+        })),
+      }),
+    '/box/game_list': (form) => {
+      const page = Number(form.get('page_num'));
+      const first = (page - 1) * pageSize;
+      const count = page >= 1 && page <= pages ? pageSize : 0;
+      return ok({
+        list: Array.from({ length: count }, (_, i) => ({
+          game_id: String(first + i + 1),
+          game_name: `游戏 ${first + i + 1}`,
+          game_logo: logo(first + i),
+          introduce: '一款用来测量列表滚动的游戏，介绍文字足够长，可以折成两行显示在名字下面。',
+          platform: 1,
+          down_url_android: `https://download.example.com/${first + i + 1}.apk`,
+        })),
+      });
+    },
   });
-};
-
-const adverts: FixtureHandler = () =>
-  ok({
-    banner: Array.from({ length: 5 }, (_, i) => ({ type: 2, banner: logo(i), link_id: '1' })),
-    recommend: Array.from({ length: 6 }, (_, i) => ({
-      type: 2,
-      banner: logo(i + 5),
-      link_id: '2',
-    })),
-  });
+}
 
 function cpuSlowdown(setting: string | undefined): number {
   if (setting === undefined || setting === '') return JUDGED_CPU_SLOWDOWN;
@@ -135,11 +102,6 @@ function cpuSlowdown(setting: string | undefined): number {
     throw new Error(`BENCH_CPU_SLOWDOWN must be a number of at least 1, not "${setting}"`);
   }
   return factor;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
 async function pageMetric(cdp: CDPSession, name: string): Promise<number> {
@@ -154,13 +116,14 @@ async function heapUsedMb(cdp: CDPSession): Promise<number> {
 
 const list = (page: Page) =>
   page.getByRole('tabpanel', { name: '主页' }).getByRole('list', { name: '游戏' });
-const scroller = (page: Page) =>
-  page.getByRole('tabpanel', { name: '主页' }).getByTestId('refresh-scroll');
 const footerPhase = (page: Page) =>
   page
     .getByRole('tabpanel', { name: '主页' })
     .getByTestId('refresh-footer')
     .getAttribute('data-phase');
+const homeScroller = (page: Page) =>
+  page.getByRole('tabpanel', { name: '主页' }).getByTestId('refresh-scroll');
+const ceilingScroller = (page: Page) => page.locator('#ceiling');
 
 async function gameCount(page: Page): Promise<number> {
   const height = await list(page).evaluate((element) => element.getBoundingClientRect().height);
@@ -168,7 +131,7 @@ async function gameCount(page: Page): Promise<number> {
 }
 
 /** How much faster the app's clock runs while the pages load. */
-const LOADING_CLOCK_RATE = 10;
+const LOADING_CLOCK_RATE = 40;
 
 /**
  * Runs in the page before the app. The app's timers, frame callbacks and time readings go by a
@@ -212,14 +175,309 @@ async function runUntil(page: Page, done: () => Promise<boolean>, what: string):
   }
 }
 
+interface Geometry {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  scrollHeight: number;
+}
+
+interface LoadedList {
+  scenario: Scenario;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  games: number;
+  loadSeconds: number;
+  heapEmptyMb: number;
+  geometry: Geometry;
+}
+
+async function newContext(browser: Browser, scenario: Scenario): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: scenario.viewport,
+    deviceScaleFactor: 1,
+    // Touch even at desktop width: the pull-ups that load the pages are finger pulls.
+    hasTouch: true,
+    isMobile: scenario.mobile,
+  });
+}
+
+/** Opens the home screen and loads `scenario.pages` pages by pull-ups at the end of the list. */
+async function loadList(browser: Browser, scenario: Scenario): Promise<LoadedList> {
+  const server = await startCatalogue(scenario);
+  const context = await newContext(browser, scenario);
+  context.on('close', () => void server.close());
+  const page = await context.newPage();
+  await page.addInitScript(BENCH_CLOCK);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const started = Date.now();
+  await page.goto(server.url);
+  await list(page).waitFor({ state: 'attached' });
+  const heapEmptyMb = await heapUsedMb(cdp);
+  const { width, height } = scenario.viewport;
+  await runUntil(page, async () => (await gameCount(page)) === scenario.pageSize, 'the first page');
+  for (let loaded = 1; loaded < scenario.pages; loaded++) {
+    await runUntil(page, async () => (await footerPhase(page)) === 'idle', 'the footer');
+    await homeScroller(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await touchPull(page, { x: width / 2, y: height * 0.7, dy: -250, steps: 8, stepDelayMs: 0 });
+    const expected = (loaded + 1) * scenario.pageSize;
+    await runUntil(page, async () => (await gameCount(page)) === expected, `page ${loaded + 1}`);
+  }
+  const loadSeconds = (Date.now() - started) / 1000;
+  await page.evaluate('window.benchClock.setRate(1)');
+  const geometry = await homeScroller(page).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const { left, top, width, height } = box;
+    return { left, top, width, height, scrollHeight: element.scrollHeight };
+  });
+  return {
+    scenario,
+    context,
+    page,
+    cdp,
+    games: await gameCount(page),
+    loadSeconds,
+    heapEmptyMb,
+    geometry,
+  };
+}
+
+/**
+ * A page of the same scroll view as the list (place, size, scroll height) whose content is
+ * `blocks` plain coloured 80-px blocks under a spacer as tall as what sits above the list: the
+ * most a frame can do here is what this machine can do at all.
+ */
+async function openCeiling(
+  browser: Browser,
+  scenario: Scenario,
+  geometry: Geometry,
+  blocks: number,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await newContext(browser, scenario);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const lead = geometry.scrollHeight - blocks * 80;
+  await page.setContent(
+    `<!doctype html><html><body style="margin:0">` +
+      `<div id="ceiling" style="position:fixed;left:${geometry.left}px;top:${geometry.top}px;` +
+      `width:${geometry.width}px;height:${geometry.height}px;overflow-y:auto;background:#dcdcdc">` +
+      `<div style="height:${lead}px"></div></div></body></html>`,
+  );
+  await ceilingScroller(page).evaluate((element, count) => {
+    const html: string[] = [];
+    for (let i = 0; i < count; i++) {
+      html.push(`<div style="height:80px;background:hsl(${(i * 37) % 360},60%,75%)"></div>`);
+    }
+    element.insertAdjacentHTML('beforeend', html.join(''));
+  }, blocks);
+  return { context, page, cdp };
+}
+
+interface ScrollRun {
+  frames: number[];
+  /** Most DOM nodes seen during the scroll (counted on lists only: the ceiling is static). */
+  maxNodes: number;
+  busyMs: number;
+  reachedEnd: boolean;
+  logos: number;
+  trace: string[];
+}
+
+/**
+ * One wheel scroll of `distance` px ending at the bottom of `scroller`, the CPU throttled, timed
+ * by the browser's own animation frames.
+ */
+async function timedScroll(
+  page: Page,
+  cdp: CDPSession,
+  scroller: Locator,
+  distance: number,
+  options: { countNodes: boolean; traceFile?: string },
+): Promise<ScrollRun> {
+  await scroller.evaluate(
+    (element, span) => (element.scrollTop = element.scrollHeight - element.clientHeight - span),
+    distance,
+  );
+  await page.waitForTimeout(500);
+  const box = (await scroller.boundingBox())!;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // A script text, not a function: the bench runs through a compiler that decorates functions.
+  // Nodes are counted live in the document every 10th frame, to keep the counting light;
+  // detached nodes awaiting collection are not part of the page.
+  await page.evaluate(`(() => {
+    const frame = window.nativeAnimationFrame ?? window.requestAnimationFrame.bind(window);
+    const record = { frames: [], maxNodes: 0, running: true };
+    window.frameRecord = record;
+    const countNodes = () => {
+      if (!${options.countNodes}) return;
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+      let count = 1;
+      while (walker.nextNode()) count++;
+      record.maxNodes = Math.max(record.maxNodes, count);
+    };
+    let last = 0;
+    const tick = (time) => {
+      if (${Boolean(options.traceFile)}) console.timeStamp('${FRAME_MARK}');
+      if (last) record.frames.push(time - last);
+      if (record.frames.length % 10 === 0) countNodes();
+      last = time;
+      if (record.running) frame(tick);
+    };
+    countNodes();
+    frame(tick);
+  })()`);
+  if (options.traceFile) await startTrace(cdp);
+  const logosBefore = media.served();
+  // The renderer's main thread is where a frame's script, style, layout and paint run.
+  const busyBefore = await pageMetric(cdp, 'TaskDuration');
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height / 2),
+    yDistance: -distance,
+    speed: SCROLL_SPEED_PX_PER_S,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  const { frames, maxNodes } = await page.evaluate<{ frames: number[]; maxNodes: number }>(
+    '(() => { window.frameRecord.running = false; return window.frameRecord; })()',
+  );
+  const busyMs = ((await pageMetric(cdp, 'TaskDuration')) - busyBefore) * 1000;
+  const logos = media.served() - logosBefore;
+  let trace: string[] = [];
+  if (options.traceFile) {
+    const events = await stopTrace(cdp);
+    writeFileSync(options.traceFile, JSON.stringify({ traceEvents: events }));
+    trace = [...describeTrace(events), `    (trace written to ${options.traceFile})`];
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const reachedEnd = await scroller.evaluate(
+    (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+  );
+  return { frames, maxNodes, busyMs, reachedEnd, logos, trace };
+}
+
+interface Figures {
+  fps: number;
+  onTime: number;
+  busyPerFrameMs: number;
+}
+
+function figures(run: ScrollRun): Figures {
+  const seconds = run.frames.reduce((sum, ms) => sum + ms, 0) / 1000;
+  const onTime = run.frames.filter((ms) => ms <= ON_TIME_BEATS * VSYNC_MS).length;
+  return {
+    fps: run.frames.length / seconds,
+    onTime: onTime / Math.max(1, run.frames.length),
+    busyPerFrameMs: run.busyMs / Math.max(1, run.frames.length),
+  };
+}
+
+function line(label: string, run: ScrollRun, extra = ''): string {
+  const { fps, onTime, busyPerFrameMs } = figures(run);
+  return (
+    `  ${label.padEnd(30)} ${fps.toFixed(1).padStart(5)} frames/s, ` +
+    `${(onTime * 100).toFixed(1).padStart(5)}% on time, main thread ` +
+    `${busyPerFrameMs.toFixed(1).padStart(4)} ms a frame${extra}` +
+    (run.reachedEnd ? '' : ' (DID NOT REACH THE END)')
+  );
+}
+
+interface Verdict {
+  name: string;
+  value: number;
+  target: number;
+  atLeast: boolean;
+  unit: string;
+  judged: boolean;
+}
+
+async function measure(browser: Browser, loaded: LoadedList, distance: number): Promise<Verdict[]> {
+  const { scenario, page, cdp, geometry, games } = loaded;
+  console.log(
+    `${scenario.name}: ${scenario.viewport.width}x${scenario.viewport.height}, ` +
+      `${games.toLocaleString('en')} games loaded by ${scenario.pages} pull-ups ` +
+      `(pages of ${scenario.pageSize}) in ${loaded.loadSeconds.toFixed(1)} s; ` +
+      `${distance.toLocaleString('en')} px scrolled to the end of ` +
+      `${geometry.scrollHeight.toLocaleString('en')} px`,
+  );
+  const ceilingRun = async () => {
+    const ceiling = await openCeiling(browser, scenario, geometry, games);
+    const run = await timedScroll(
+      ceiling.page,
+      ceiling.cdp,
+      ceilingScroller(ceiling.page),
+      distance,
+      {
+        countNodes: false,
+      },
+    );
+    await ceiling.context.close();
+    return run;
+  };
+  // Ceiling, list, ceiling: the ratio holds the list against the ceiling on either side of it,
+  // so a machine that gets busier or quieter meanwhile moves both alike.
+  const before = await ceilingRun();
+  console.log(line(`ceiling, ${games.toLocaleString('en')} blocks`, before));
+  const traceFile =
+    TRACE_DIR && resolve(TRACE_DIR, `list-${games}-${scenario.viewport.width}.json`);
+  const run = await timedScroll(page, cdp, homeScroller(page), distance, {
+    countNodes: true,
+    traceFile,
+  });
+  const heapGrowth = (await heapUsedMb(cdp)) - loaded.heapEmptyMb;
+  const after = await ceilingRun();
+  const ceilingFps = (figures(before).fps + figures(after).fps) / 2;
+  const ratio = figures(run).fps / ceilingFps;
+  console.log(
+    line(
+      'home list',
+      run,
+      `; ${run.maxNodes} DOM nodes at most, heap +${heapGrowth.toFixed(1)} MB, ` +
+        `${run.logos} logos fetched`,
+    ),
+  );
+  for (const traceLine of run.trace) console.log(traceLine);
+  console.log(line(`ceiling, ${games.toLocaleString('en')} blocks`, after));
+  const judged = CPU_SLOWDOWN === JUDGED_CPU_SLOWDOWN;
+  if (!run.reachedEnd || !before.reachedEnd || !after.reachedEnd) {
+    throw new Error(`${scenario.name}: a scroll did not reach the end`);
+  }
+  return [
+    {
+      name: `${scenario.name}: frame rate / ceiling`,
+      value: ratio,
+      target: TARGETS.ratio,
+      atLeast: true,
+      unit: '',
+      judged,
+    },
+    {
+      name: `${scenario.name}: most DOM nodes`,
+      value: run.maxNodes,
+      target: TARGETS.domNodes,
+      atLeast: false,
+      unit: '',
+      judged: true,
+    },
+    {
+      name: `${scenario.name}: JS heap growth`,
+      value: heapGrowth,
+      target: TARGETS.heapGrowthMb,
+      atLeast: false,
+      unit: 'MB',
+      judged: games >= 10_000,
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   if (!existsSync(resolve(import.meta.dirname, '../app/dist/index.html'))) {
     execSync('npm run build', { stdio: 'inherit', cwd: resolve(import.meta.dirname, '..') });
   }
-  const server = await startFixtureServer({
-    '/box/advertisement_list': adverts,
-    '/box/game_list': gamePage,
-  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -227,135 +485,37 @@ async function main(): Promise<void> {
   });
   let failed = false;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(BENCH_CLOCK);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-
-    const started = Date.now();
-    await page.goto(server.url);
-    await list(page).waitFor({ state: 'attached' });
-    const heapEmpty = await heapUsedMb(cdp);
-
-    await runUntil(page, async () => (await gameCount(page)) === PAGE_SIZE, 'the first page');
-    for (let loaded = 1; loaded < PAGES; loaded++) {
-      await runUntil(page, async () => (await footerPhase(page)) === 'idle', 'the footer');
-      await scroller(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
-      await touchPull(page, { y: 600, dy: -250, steps: 8, stepDelayMs: 0 });
-      const expected = (loaded + 1) * PAGE_SIZE;
-      await runUntil(page, async () => (await gameCount(page)) === expected, `page ${loaded + 1}`);
+    console.log(
+      `list benchmark: headless Chromium, CPU throttled ${CPU_SLOWDOWN}x, wheel scroll at ` +
+        `${SCROLL_SPEED_PX_PER_S} px/s; logos are distinct 60x60 PNGs from a media host; the ` +
+        `app's timers ran ${LOADING_CLOCK_RATE}x faster while the pages loaded, at normal speed ` +
+        'for the scrolls',
+    );
+    // The lists load side by side, then scroll one at a time.
+    const loaded = await Promise.all(SCENARIOS.map((scenario) => loadList(browser, scenario)));
+    // Every phone scroll covers the same distance: the whole of the 1,000-game list.
+    const phoneDistance = loaded[0]!.geometry.scrollHeight - loaded[0]!.geometry.height;
+    const verdicts: Verdict[] = [];
+    for (const entry of loaded) {
+      const distance = entry.scenario.mobile
+        ? phoneDistance
+        : entry.geometry.scrollHeight - entry.geometry.height;
+      verdicts.push(...(await measure(browser, entry, Math.round(distance))));
+      await entry.context.close();
     }
-    const loadSeconds = (Date.now() - started) / 1000;
-    await page.evaluate('window.benchClock.setRate(1)');
-
-    await scroller(page).evaluate((element) => (element.scrollTop = 0));
-    await page.waitForTimeout(300);
-    const scrollHeight = await scroller(page).evaluate((element) => element.scrollHeight);
-
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // A script text, not a function: the bench runs through a compiler that decorates functions.
-    // Frames are timed with the browser's own animation frames. Nodes are counted live in the
-    // document every 10th frame, to keep the counting light; detached nodes awaiting collection
-    // are not part of the page.
-    await page.evaluate(`(() => {
-      const record = { frames: [], maxNodes: 0, running: true };
-      window.frameRecord = record;
-      const countNodes = () => {
-        const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
-        let count = 1;
-        while (walker.nextNode()) count++;
-        record.maxNodes = Math.max(record.maxNodes, count);
-      };
-      let last = 0;
-      const tick = (time) => {
-        if (last) record.frames.push(time - last);
-        if (record.frames.length % 10 === 0) countNodes();
-        last = time;
-        if (record.running) window.nativeAnimationFrame(tick);
-      };
-      countNodes();
-      window.nativeAnimationFrame(tick);
-    })()`);
-    const logosBefore = media.served();
-    // The renderer's main thread is where a frame's script, style, layout and paint run: its busy
-    // time shows whether late frames come from the page's work or from elsewhere.
-    const busyBefore = await pageMetric(cdp, 'TaskDuration');
-    const scrollStarted = Date.now();
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 500,
-      yDistance: -scrollHeight,
-      speed: SCROLL_SPEED_PX_PER_S,
-      gestureSourceType: 'mouse',
-      preventFling: true,
-    });
-    const { frames, maxNodes } = await page.evaluate<{ frames: number[]; maxNodes: number }>(
-      '(() => { window.frameRecord.running = false; return window.frameRecord; })()',
-    );
-    const scrollSeconds = (Date.now() - scrollStarted) / 1000;
-    const busySeconds = (await pageMetric(cdp, 'TaskDuration')) - busyBefore;
-    const logosDuringScroll = media.served() - logosBefore;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const reachedEnd = await scroller(page).evaluate(
-      (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
-    );
-    const heapLoaded = await heapUsedMb(cdp);
-
-    // Frames start on the display's 60 Hz beat; the timestamps jitter by a tenth of a millisecond
-    // around it, so each interval is counted in whole beats.
-    const p95 = percentile(
-      frames.map((ms) => Math.max(1, Math.round(ms / VSYNC_MS)) * VSYNC_MS),
-      95,
-    );
-    const growth = heapLoaded - heapEmpty;
-    console.log('list benchmark: home game list, 390x844 phone viewport, headless Chromium');
-    console.log('  logos: distinct 60x60 PNGs served over HTTP by a separate media host');
-    console.log(
-      `  loading: ${PAGES} pages (${(await gameCount(page)).toLocaleString('en')} games) by real ` +
-        `pull-up gestures in ${loadSeconds.toFixed(1)} s; the app's timers (1 s request minimum, ` +
-        `1 s load-more pause, header and footer animations) ran ${LOADING_CLOCK_RATE}x faster, the ` +
-        'timed scroll at normal speed',
-    );
-    console.log(
-      `  scroll: ${scrollHeight.toLocaleString('en')} px top to bottom at ${SCROLL_SPEED_PX_PER_S} px/s, ` +
-        `CPU throttled ${CPU_SLOWDOWN}x, ${frames.length} frames timed by the browser's own ` +
-        `animation frames${reachedEnd ? '' : ' (DID NOT REACH THE END)'}; ${logosDuringScroll} logos ` +
-        'fetched meanwhile (rows hold their logos while the list moves faster than a screen per second)',
-    );
-    console.log(
-      `  main thread: busy ${busySeconds.toFixed(1)} s of the ${scrollSeconds.toFixed(1)} s scroll, ` +
-        `${((busySeconds * 1000) / Math.max(1, frames.length)).toFixed(1)} ms per frame timed ` +
-        `(a frame on every beat allows ${VSYNC_MS.toFixed(1)})`,
-    );
-    const rows: [string, number, number, string, boolean][] = [
-      ['p95 frame time', p95, TARGETS.p95FrameMs, 'ms', CPU_SLOWDOWN === JUDGED_CPU_SLOWDOWN],
-      ['max DOM nodes', maxNodes, TARGETS.domNodes, '', true],
-      ['JS heap growth over an empty list', growth, TARGETS.heapGrowthMb, 'MB', true],
-    ];
-    for (const [name, value, target, unit, judged] of rows) {
-      const pass = value <= target;
+    console.log('targets:');
+    for (const { name, value, target, atLeast, unit, judged } of verdicts) {
+      const pass = atLeast ? value >= target : value <= target;
       if (judged) failed ||= !pass;
-      const verdict = !judged ? `not judged at ${CPU_SLOWDOWN}x` : pass ? 'ok' : 'MISSED';
+      const verdict = !judged ? 'not judged' : pass ? 'ok' : 'MISSED';
+      const digits = unit === 'MB' ? 1 : target < 10 ? 2 : 0;
       console.log(
-        `  ${name.padEnd(34)} ${value.toFixed(unit === '' ? 0 : 2).padStart(8)} ${unit.padEnd(2)} ` +
-          `(target <= ${target}${unit ? ' ' + unit : ''}) ${verdict}`,
+        `  ${name.padEnd(42)} ${value.toFixed(digits).padStart(7)} ${unit.padEnd(2)} ` +
+          `(target ${atLeast ? '>=' : '<='} ${target}${unit ? ' ' + unit : ''}) ${verdict}`,
       );
     }
-    console.log(
-      `  (heap: ${heapEmpty.toFixed(2)} MB with the list empty, ${heapLoaded.toFixed(2)} MB after the scroll; ` +
-        `raw frame intervals: median ${percentile(frames, 50).toFixed(2)} ms, ` +
-        `p95 ${percentile(frames, 95).toFixed(2)} ms, max ${Math.max(...frames).toFixed(2)} ms)`,
-    );
-    failed ||= !reachedEnd;
   } finally {
     await browser.close();
-    await server.close();
     await media.close();
   }
   process.exit(failed ? 1 : 0);
