@@ -22,6 +22,8 @@ import { startMediaHost } from './media_host';
 // a machine has, its ratios printed but not judged.
 const JUDGED_CPU_SLOWDOWN = 4;
 const CPU_SLOWDOWN = cpuSlowdown(process.env.BENCH_CPU_SLOWDOWN);
+/** Runs only the scenarios whose name holds this text, as "10,000" or "desktop". */
+const ONLY = process.env.BENCH_ONLY ?? '';
 /** A folder to write a DevTools trace of each list scroll to, with its breakdown printed. */
 const TRACE_DIR = process.env.BENCH_TRACE;
 const SCROLL_SPEED_PX_PER_S = 6000;
@@ -31,6 +33,8 @@ const ON_TIME_BEATS = 1.5;
 const TARGETS = { ratio: 0.95, domNodes: 800, heapGrowthMb: 30 };
 /** The app's page size: a page of fewer games ends the list. */
 const APP_PAGE_SIZE = 10;
+/** Every scroll is as long as this many rows (and what sits above them). */
+const SCROLLED_GAMES = 1000;
 
 interface Scenario {
   name: string;
@@ -86,7 +90,8 @@ async function startCatalogue(scenario: Scenario): Promise<FixtureServer> {
           game_id: String(first + i + 1),
           game_name: `游戏 ${first + i + 1}`,
           game_logo: logo(first + i),
-          introduce: '一款用来测量列表滚动的游戏，介绍文字足够长，可以折成两行显示在名字下面。',
+          // Each text of its own, as in a real catalogue: a row's text is laid out anew.
+          introduce: `第 ${first + i + 1} 款用来测量列表滚动的游戏，介绍文字足够长，可以折成两行显示在名字下面。`,
           platform: 1,
           down_url_android: `https://download.example.com/${first + i + 1}.apk`,
         })),
@@ -306,28 +311,36 @@ async function timedScroll(
   const box = (await scroller.boundingBox())!;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // A script text, not a function: the bench runs through a compiler that decorates functions.
-  // Nodes are counted live in the document every 10th frame, to keep the counting light;
-  // detached nodes awaiting collection are not part of the page.
+  // Nodes are counted live in the document, on a frame after the DOM changed, at most every 10th
+  // frame, to keep the counting light; detached nodes awaiting collection are not part of the page.
   await page.evaluate(`(() => {
     const frame = window.nativeAnimationFrame ?? window.requestAnimationFrame.bind(window);
     const record = { frames: [], maxNodes: 0, running: true };
     window.frameRecord = record;
+    let changed = ${options.countNodes};
+    const changes = new MutationObserver(() => (changed = true));
+    if (changed) changes.observe(document, { childList: true, subtree: true });
     const countNodes = () => {
-      if (!${options.countNodes}) return;
+      changed = false;
       const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
       let count = 1;
       while (walker.nextNode()) count++;
       record.maxNodes = Math.max(record.maxNodes, count);
     };
     let last = 0;
+    let counted = 0;
     const tick = (time) => {
       if (${Boolean(options.traceFile)}) console.timeStamp('${FRAME_MARK}');
       if (last) record.frames.push(time - last);
-      if (record.frames.length % 10 === 0) countNodes();
+      if (changed && record.frames.length - counted >= 10) {
+        counted = record.frames.length;
+        countNodes();
+      }
       last = time;
       if (record.running) frame(tick);
+      else changes.disconnect();
     };
-    countNodes();
+    if (changed) countNodes();
     frame(tick);
   })()`);
   if (options.traceFile) await startTrace(cdp);
@@ -343,7 +356,11 @@ async function timedScroll(
     preventFling: true,
   });
   const { frames, maxNodes } = await page.evaluate<{ frames: number[]; maxNodes: number }>(
-    '(() => { window.frameRecord.running = false; return window.frameRecord; })()',
+    `(() => {
+      const record = window.frameRecord;
+      record.running = false;
+      return record;
+    })()`,
   );
   const busyMs = ((await pageMetric(cdp, 'TaskDuration')) - busyBefore) * 1000;
   const logos = media.served() - logosBefore;
@@ -492,14 +509,13 @@ async function main(): Promise<void> {
         'for the scrolls',
     );
     // The lists load side by side, then scroll one at a time.
-    const loaded = await Promise.all(SCENARIOS.map((scenario) => loadList(browser, scenario)));
-    // Every phone scroll covers the same distance: the whole of the 1,000-game list.
-    const phoneDistance = loaded[0]!.geometry.scrollHeight - loaded[0]!.geometry.height;
+    const chosen = SCENARIOS.filter((scenario) => scenario.name.includes(ONLY));
+    const loaded = await Promise.all(chosen.map((scenario) => loadList(browser, scenario)));
     const verdicts: Verdict[] = [];
     for (const entry of loaded) {
-      const distance = entry.scenario.mobile
-        ? phoneDistance
-        : entry.geometry.scrollHeight - entry.geometry.height;
+      // Every scroll covers as much as the whole of a 1,000-game list, ending at the bottom.
+      const { scrollHeight, height } = entry.geometry;
+      const distance = scrollHeight - height - (entry.games - SCROLLED_GAMES) * 80;
       verdicts.push(...(await measure(browser, entry, Math.round(distance))));
       await entry.context.close();
     }
