@@ -435,8 +435,8 @@ async function measure(browser: Browser, loaded: LoadedList, distance: number): 
     await ceiling.context.close();
     return run;
   };
-  // Ceiling, list, ceiling: the ratio holds the list against the ceiling on either side of it,
-  // so a machine that gets busier or quieter meanwhile moves both alike.
+  // Ceiling, list, ceiling: the ratio holds the list against the ceiling measured on either side
+  // of it, so a machine that gets busier or quieter meanwhile moves both alike.
   const before = await ceilingRun();
   console.log(line(`ceiling, ${games.toLocaleString('en')} blocks`, before));
   const traceFile =
@@ -447,7 +447,8 @@ async function measure(browser: Browser, loaded: LoadedList, distance: number): 
   });
   const heapGrowth = (await heapUsedMb(cdp)) - loaded.heapEmptyMb;
   const after = await ceilingRun();
-  const ceilingFps = (figures(before).fps + figures(after).fps) / 2;
+  // The better of the two: a ceiling run slowed by other work on the machine is no ceiling.
+  const ceilingFps = Math.max(figures(before).fps, figures(after).fps);
   const ratio = figures(run).fps / ceilingFps;
   console.log(
     line(
