@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serwist } from '@serwist/vite';
+import { precompress } from './build/precompress';
 import { recordBuildSettings } from '../scripts/app-build-settings.mjs';
 
 /**
@@ -50,6 +51,8 @@ export default defineConfig(({ command }) => ({
       },
     }),
     recordSettings(),
+    // Last, once every file of the build (the worker included) is written.
+    precompress(),
   ],
   server: {
     proxy: Object.fromEntries(SERVER_PATHS.map((path) => [path, DEV_API_SERVER])),

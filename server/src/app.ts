@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -17,6 +18,7 @@ import { registerSecurityHeaders } from './security_headers';
 
 /** Form posts of the app are a few hundred bytes; anything near this is not the app. */
 const BODY_LIMIT_BYTES = 16 * 1024;
+const COMPRESS_THRESHOLD_BYTES = 1024;
 const API_PATHS = [
   '/box/advertisement_list',
   '/box/game_list',
@@ -92,6 +94,13 @@ export async function createApp(
 
     await registerSecurityHeaders(app, config.apiServerAuthority);
     await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
+    // Answers of about a kilobyte and more go out compressed when the client accepts it (text,
+    // JSON and SVG only: PNG, JPEG and font files are compressed already). The built app's files
+    // were compressed at build time and are sent as they are.
+    await app.register(compress, {
+      encodings: ['br', 'gzip'],
+      threshold: COMPRESS_THRESHOLD_BYTES,
+    });
     await app.register(cors, {
       origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
       methods: ['POST'],

@@ -2,11 +2,16 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { renderDemoMedia } from '../media/demo_media';
 import { SERVICE_WORKER_POLICY } from '../security_headers';
 
-const MEDIA_MAX_AGE_SECONDS = 7 * 24 * 3600;
+// A media path always draws the same picture, so browsers may keep it for a year; the ETag lets
+// them revalidate cheaply should the drawing ever change.
+const MEDIA_MAX_AGE_SECONDS = 365 * 24 * 3600;
+/** Content-hashed build output: a changed file gets a new name. */
+const HASHED_ASSETS = 'assets';
+const SERVICE_WORKER_FILE = 'sw.js';
 const NOT_BUILT_MESSAGE = 'The app is not built yet: run `npm run build`, then reload this page.\n';
 
 /** Paths the app's own locations can never take: the API and media answer 404 there, never the index page. */
@@ -38,8 +43,20 @@ function wantsAppPage(request: FastifyRequest): boolean {
 }
 
 /**
+ * How long a browser may keep a file of the built app: the content-hashed assets for a year,
+ * untouched; everything else (the index page, the service worker file `sw.js`, the manifest) is
+ * revalidated on every use, so a new build, or a new worker, is picked up at the next start.
+ */
+export function appFileCacheControl(relativePath: string): string {
+  return relativePath.split(/[\\/]/)[0] === HASHED_ASSETS
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/**
  * The built app at "/", with long caching for its content-hashed assets; the app's own
  * locations ("/details/15", "/login") answer its index page, for the app routes in the browser.
+ * Files are sent as the build precompressed them (brotli or gzip, whichever the browser accepts).
  * Returns the fallback for requests that no route matched, or undefined when the request is not one.
  */
 export async function registerAppRoutes(
@@ -59,16 +76,14 @@ export async function registerAppRoutes(
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
+    preCompressed: true,
     setHeaders: (reply, path) => {
-      if (path === join(distDir, 'sw.js')) {
+      // A precompressed variant ("sw.js.br") answers for its file ("sw.js").
+      const file = relative(distDir, path).replace(/\.(br|gz)$/, '');
+      if (file === SERVICE_WORKER_FILE) {
         reply.header('content-security-policy', SERVICE_WORKER_POLICY);
       }
-      reply.header(
-        'cache-control',
-        path.includes(`${join(distDir, 'assets')}`)
-          ? 'public, max-age=31536000, immutable'
-          : 'no-cache',
-      );
+      reply.header('cache-control', appFileCacheControl(file));
     },
   });
   return (request, reply) =>
