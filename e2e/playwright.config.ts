@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium-path.mjs';
 
 const executablePath = findChromium();
 // Set in the main process and inherited by the workers, so that all of one run share it.
@@ -20,14 +20,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_FLAGS],
     },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,

@@ -49,7 +49,8 @@ async function colorizeState(text: Locator) {
 /**
  * Opens the app on a paused clock and moves it to 15 ms after the sequences started, the moment
  * the typewriter shows its first character; returns a function that moves the clock to a time
- * measured from that start.
+ * measured from that start. (The showcase tabs' code arrives in the app's first idle moment, and
+ * both sequences start together once it is there.)
  */
 async function openOnPausedClock(page: Page): Promise<(ms: number) => Promise<void>> {
   await page.clock.install({ time: new Date('2030-01-01T08:00:00Z') });
@@ -59,7 +60,8 @@ async function openOnPausedClock(page: Page): Promise<(ms: number) => Promise<vo
   let elapsed = 0;
   for (; elapsed < 2000; elapsed++) {
     await settle(page);
-    if ((await typewriterState(findText(page))).text !== '') break;
+    const shown = (await findText(page).count()) > 0;
+    if (shown && (await typewriterState(findText(page))).text !== '') break;
     await page.clock.runFor(1);
   }
   expect(await typewriterState(findText(page))).toEqual({ text: '朋', cursor: true });

@@ -22,3 +22,16 @@ function isExecutable(path) {
     return false;
   }
 }
+
+/**
+ * Flags for every automated Chromium run (tests, benchmarks, audits): no GPU, and nothing that
+ * reaches outside the machine on its own (updates, sync, field trials, QUIC).
+ */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -1,10 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { FindPage } from '../feature/find/find_page';
 import { HomePage } from '../feature/home/home_page';
 import { MyPage } from '../feature/my/my_page';
-import { RankingPage } from '../feature/ranking/ranking_page';
 import { Icon } from '../platform/icons/icon';
 import { MaterialIcons } from '../platform/icons/material_icons';
+import { DeferredFindPage, DeferredRankingPage } from './deferred_screens';
 import './scaffold_with_nav_bar.css';
 
 interface NavItem {
@@ -16,8 +15,8 @@ interface NavItem {
 // The screens are elements made once, so switching tabs re-renders none of them.
 const _items: readonly NavItem[] = [
   { label: '主页', icon: MaterialIcons.games, screen: <HomePage /> },
-  { label: '找游', icon: MaterialIcons.findInPage, screen: <FindPage /> },
-  { label: 'PK', icon: MaterialIcons.score, screen: <RankingPage /> },
+  { label: '找游', icon: MaterialIcons.findInPage, screen: <DeferredFindPage.Component /> },
+  { label: 'PK', icon: MaterialIcons.score, screen: <DeferredRankingPage.Component /> },
   { label: '我的', icon: MaterialIcons.people, screen: <MyPage /> },
 ];
 

@@ -13,6 +13,13 @@ export interface NetworkImageProps {
   /** Size and placement of the box; the image always covers it. */
   style?: CSSProperties;
   className?: string;
+  /**
+   * 'lazy' (the default): fetched only when it comes near the screen. 'eager': fetched at once,
+   * for the pictures of the first screen.
+   */
+  loading?: 'lazy' | 'eager';
+  /** 'high' for the one picture that is the largest of the first screen. */
+  fetchPriority?: 'high' | 'auto';
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -23,7 +30,7 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * can hold it back (see `DeferredLoadingContext`); a failed load leaves the placeholder.
  */
 export function NetworkImage(props: NetworkImageProps): ReactNode {
-  const { src, radius = 0, alt = '', style, className } = props;
+  const { src, radius = 0, alt = '', style, className, loading = 'lazy', fetchPriority } = props;
   const [status, setStatus] = useState<{ src: typeof src; state: LoadState }>({
     src,
     state: 'loading',
@@ -48,7 +55,8 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
         <img
           src={src ? resolveMediaAddress(src, mediaBase) : undefined}
           alt={alt}
-          loading="lazy"
+          loading={loading}
+          fetchPriority={fetchPriority}
           decoding="async"
           draggable={false}
           onLoad={() => setStatus({ src, state: 'loaded' })}

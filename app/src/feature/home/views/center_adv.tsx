@@ -67,6 +67,7 @@ export function CenterAdvView({ recommendList, onTap }: CenterAdvViewProps): Rea
         >
           <NetworkImage
             src={advertImage(advert)}
+            loading="eager"
             radius={10}
             style={{ width: '100%', height: '100%' }}
           />

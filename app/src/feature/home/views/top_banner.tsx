@@ -14,6 +14,7 @@ export function TopBannerView({ bannerList, onTap }: TopBannerViewProps): ReactN
   return (
     <ImageCarousel
       label="横幅"
+      firstScreen
       imageUrls={bannerList.map(advertImage)}
       pageLabel={(index) => `横幅 ${index + 1}`}
       onTap={(index) => {
