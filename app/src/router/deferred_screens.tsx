@@ -41,6 +41,6 @@ export const DeferredRankingPage = lazyComponent(
 /** The pages above and what they need, in the order a user is likely to open them. */
 export const deferredPageLoads: readonly (() => Promise<unknown>)[] = [
   DeferredGameDetailPage.preload,
-  webHtmlSanitizer.preload,
+  () => webHtmlSanitizer.preload(),
   DeferredLoginPage.preload,
 ];

@@ -111,11 +111,14 @@ describe('runWhenIdle', () => {
             done();
           };
         }),
-      async () => {
+      () => {
         order.push('second');
-        throw new Error('failed');
+        return Promise.reject(new Error('failed'));
       },
-      async () => void order.push('third'),
+      () => {
+        order.push('third');
+        return Promise.resolve();
+      },
     ];
     runWhenIdle(tasks);
     expect(order).toEqual([]);

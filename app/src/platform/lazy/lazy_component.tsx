@@ -12,7 +12,7 @@ export interface LazyComponent<P extends object> {
   /** The component once its code has loaded; nothing until then. */
   readonly Component: (props: P) => ReactNode;
   /** Starts loading the code, once; resolves when it has loaded (or failed: a later use retries). */
-  preload(): Promise<void>;
+  readonly preload: () => Promise<void>;
 }
 
 export interface LazyComponentOptions {
