@@ -8,6 +8,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium-path.mjs';
 import { startGameServer } from '../e2e/fixtures';
+import { median, REQUEST_MINIMUM_MS, REQUESTS_PER_REFRESH } from './start_figures';
 
 const RUNS = 3;
 const TARGETS: Record<string, number> = {
@@ -32,11 +33,6 @@ const METRICS = [
 const ROOT = resolve(import.meta.dirname, '..');
 
 type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 /** A category's score (0 to 100) from its audits' weights, leaving out `excluded`. */
 function categoryScore(result: Result, category: string, excluded: readonly string[]): number {
@@ -70,6 +66,39 @@ function faultyElements(result: Result, audit: string): string[] {
     const size = typeof item['fontSize'] === 'string' ? ` at ${item['fontSize']}` : '';
     return `${where.slice(0, 110)}${size}`;
   });
+}
+
+/**
+ * What holds the largest paint back, from the unthrottled trace: the home feed's pictures come
+ * with its refresh, whose two requests in turn the specification holds to at least 1 s each.
+ */
+function lcpTimeline(result: Result): string {
+  const requests =
+    (
+      result.audits['network-requests']?.details as
+        { items?: { url: string; networkRequestTime?: number }[] } | undefined
+    )?.items ?? [];
+  const feed = requests.find((request) => request.url.endsWith('/box/advertisement_list'));
+  const metrics = (
+    result.audits['metrics']?.details as
+      { items?: { observedLargestContentfulPaint?: number }[] } | undefined
+  )?.items?.[0];
+  const element = (
+    result.audits['largest-contentful-paint-element']?.details as
+      { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
+  )?.items?.[0]?.items?.[0]?.node?.snippet;
+  const seconds = (ms: number | undefined) =>
+    ms === undefined ? '?' : `${(ms / 1000).toFixed(2)} s`;
+  const earliest =
+    feed?.networkRequestTime === undefined
+      ? '?'
+      : seconds(feed.networkRequestTime + REQUESTS_PER_REFRESH * REQUEST_MINIMUM_MS);
+  return (
+    `largest paint ${element?.slice(0, 90) ?? '?'} observed at ` +
+    `${seconds(metrics?.observedLargestContentfulPaint)}; the feed's first request went out at ` +
+    `${seconds(feed?.networkRequestTime)}, so its ${REQUESTS_PER_REFRESH} requests in turn, each ` +
+    `held to ${REQUEST_MINIMUM_MS} ms, bring its pictures at ${earliest} at the earliest`
+  );
 }
 
 async function main(): Promise<void> {
@@ -119,6 +148,12 @@ async function main(): Promise<void> {
             : `${name} ${value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(0)} ms`}`;
         }).join(', '),
     );
+    const middle = [...results].sort(
+      (a, b) =>
+        (a.audits['largest-contentful-paint']?.numericValue ?? 0) -
+        (b.audits['largest-contentful-paint']?.numericValue ?? 0),
+    )[Math.floor(RUNS / 2)];
+    if (middle) console.log(`  ${lcpTimeline(middle)}`);
     for (const [category, target] of Object.entries(TARGETS)) {
       const score = median(results.map((result) => categoryScore(result, category, [])));
       const failing = [...new Set(results.flatMap((result) => failedAudits(result, category)))];

@@ -10,16 +10,16 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium-path.mjs';
 import { startGameServer } from '../e2e/fixtures';
+import {
+  median,
+  OPEN_TIME_REFRESH_MS,
+  REQUEST_MINIMUM_MS,
+  REQUESTS_PER_REFRESH,
+} from './start_figures';
 
 const RUNS = runCount(process.env.BENCH_RUNS);
 const CPU_SLOWDOWN = 4;
 const TARGETS = { warmRatio: 1.2, coldOverWaitsMs: 600, coldKb: 200 };
-/** The request client holds every answered request to at least this long. */
-const REQUEST_MINIMUM_MS = 1000;
-/** The page frame's refresh when it opens comes this long after the first frame. */
-const OPEN_TIME_REFRESH_MS = 500;
-/** A home refresh asks for the adverts, then for the first game page: two requests in turn. */
-const REQUESTS_PER_REFRESH = 2;
 const STATIC_COPY = 'start-bench-static.html';
 const PROBE_PREFIX = 'start-bench:';
 const ROOT = resolve(import.meta.dirname, '..');
@@ -81,14 +81,6 @@ function runCount(setting: string | undefined): number {
     throw new Error(`BENCH_RUNS must be a whole number of at least 5, not "${setting}"`);
   }
   return runs;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {

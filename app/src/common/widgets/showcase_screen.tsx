@@ -29,9 +29,11 @@ export function ShowcaseScreen(props: ShowcaseScreenProps): ReactNode {
       >
         {props.banner}
       </div>
+      {/* Fetched once the tab is first shown: a hidden tab is not rendered. */}
       <img
         src={tarveloImage}
         alt=""
+        loading="lazy"
         style={{ display: 'block', width: '100%', height: 300, objectFit: 'cover' }}
       />
     </div>
