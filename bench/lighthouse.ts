@@ -94,10 +94,11 @@ function lcpTimeline(result: Result): string {
       ? '?'
       : seconds(feed.networkRequestTime + REQUESTS_PER_REFRESH * REQUEST_MINIMUM_MS);
   return (
-    `largest paint ${element?.slice(0, 90) ?? '?'} observed at ` +
+    `largest paint${element ? ` ${element.slice(0, 90)}` : ''} observed at ` +
     `${seconds(metrics?.observedLargestContentfulPaint)}; the feed's first request went out at ` +
     `${seconds(feed?.networkRequestTime)}, so its ${REQUESTS_PER_REFRESH} requests in turn, each ` +
-    `held to ${REQUEST_MINIMUM_MS} ms, bring its pictures at ${earliest} at the earliest`
+    `held to ${REQUEST_MINIMUM_MS} ms, bring its pictures at ${earliest} at the earliest ` +
+    '(observed times, before throttling is simulated)'
   );
 }
 
