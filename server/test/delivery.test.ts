@@ -121,6 +121,14 @@ describe('compression and caching', () => {
       'public, max-age=31536000, immutable',
     );
     expect(await cacheControl('/sw.js')).toBe('no-cache');
+    // Sent in its brotli form, the worker keeps the policy of its own.
+    const worker = await rawRequest(`${server.url}/sw.js`, {
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect([worker.headers['content-encoding'], worker.text]).toEqual(['br', WORKER]);
+    expect(worker.headers['content-security-policy']).toBe(
+      "default-src 'none'; connect-src 'self' http: https:",
+    );
     expect(await cacheControl('/', 'text/html')).toBe('no-cache');
     expect(await cacheControl('/login', 'text/html')).toBe('no-cache');
   });
