@@ -7,7 +7,13 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium-path.mjs';
 import { startGameServer } from '../e2e/fixtures';
 import {
@@ -83,8 +89,17 @@ function runCount(setting: string | undefined): number {
   return runs;
 }
 
-async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized page with the CPU slowed. The service worker is blocked unless `worker`: the
+ * measured starts then come from the server and the browser's cache, the static copy too (the
+ * worker would answer its address with the app).
+ */
+async function phonePage(
+  browser: Browser,
+  worker = false,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: worker ? 'allow' : 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -146,6 +161,14 @@ async function saveStaticCopy(page: Page, distDir: string): Promise<void> {
   await writeFile(`${file}.gz`, gzipSync(String(html)));
 }
 
+/** Waits until no request has been under way for 1.5 s (15 s at most). */
+async function networkQuiet(page: Page, inFlight: () => number, lastActivity: () => number) {
+  const deadline = Date.now() + 15_000;
+  while ((inFlight() > 0 || Date.now() - lastActivity() < 1500) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Bytes received for everything a page loads from `opened` until its network has been quiet. */
 async function coldStart(
   browser: Browser,
@@ -176,12 +199,48 @@ async function coldStart(
     cdp.on('Network.loadingFailed', (event) => finished(event.requestId, 0));
     const probe = await open(page, url);
     // What the start sets going after the first row (pictures, code fetched in idle time) counts.
-    const deadline = Date.now() + 15_000;
-    while ((inFlight > 0 || Date.now() - lastActivity < 1500) && Date.now() < deadline) {
-      await page.waitForTimeout(100);
-    }
+    await networkQuiet(
+      page,
+      () => inFlight,
+      () => lastActivity,
+    );
     const bytes = [...byKind.values()].reduce((sum, value) => sum + value, 0);
     return { ...probe, bytes, byKind };
+  } finally {
+    await context.close();
+  }
+}
+
+/** What the service worker fetches on a first visit (its install copy of the app for offline use). */
+async function workerInstallBytes(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await phonePage(browser, true);
+  try {
+    let bytes = 0;
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    context.on('request', (request) => {
+      if (!request.serviceWorker()) return;
+      inFlight += 1;
+      lastActivity = Date.now();
+    });
+    const settled = async (request: Request, received: boolean) => {
+      if (!request.serviceWorker()) return;
+      if (received) {
+        const sizes = await request.sizes();
+        bytes += sizes.responseHeadersSize + sizes.responseBodySize;
+      }
+      inFlight -= 1;
+      lastActivity = Date.now();
+    };
+    context.on('requestfinished', (request) => void settled(request, true));
+    context.on('requestfailed', (request) => void settled(request, false));
+    await open(page, url);
+    await networkQuiet(
+      page,
+      () => inFlight,
+      () => lastActivity,
+    );
+    return bytes;
   } finally {
     await context.close();
   }
@@ -232,6 +291,7 @@ async function main(): Promise<void> {
 
     const cold: Awaited<ReturnType<typeof coldStart>>[] = [];
     for (let run = 0; run < RUNS; run++) cold.push(await coldStart(browser, appUrl));
+    const workerBytes = await workerInstallBytes(browser, appUrl);
 
     const warmRatio = median(warmApp) / median(warmStatic);
     const coldRow = median(cold.map((start) => start.row));
@@ -276,7 +336,8 @@ async function main(): Promise<void> {
     console.log(
       `  cold start transfers: ${[...kinds]
         .map(([kind, bytes]) => `${kind} ${(median(bytes) / 1000).toFixed(1)} kB`)
-        .join(', ')}`,
+        .join(', ')}; besides, the service worker's install copies the app for offline use: ` +
+        `${(workerBytes / 1000).toFixed(1)} kB more on a first visit (not judged)`,
     );
     const rows: [string, number, string, string][] = [
       ['warm start, app / static copy', warmRatio, `<= ${TARGETS.warmRatio}`, ''],
