@@ -62,9 +62,12 @@ export async function scrollHomeTo(page: Page, where: number | 'end'): Promise<v
 
 /** Left edge of the current banner's dot inside its strip, in px. */
 export async function activeDotLeft(page: Page): Promise<number> {
-  return home(page)
-    .panel.getByTestId('carousel-active-dot')
-    .evaluate((dot) => Number(/translateX\(([-\d.]+)px\)/.exec(dot.style.transform)?.[1]));
+  return (
+    home(page)
+      .panel.getByTestId('carousel-active-dot')
+      // A position a hair off zero is written in exponent form ("1e-14px").
+      .evaluate((dot) => Number(/translateX\(([-+\d.e]+)px\)/.exec(dot.style.transform)?.[1]))
+  );
 }
 
 /** A horizontal finger swipe through the DevTools protocol (negative dx = towards the left). */
