@@ -91,14 +91,23 @@ function lcpTimeline(result: Result): string {
     ms === undefined ? '?' : `${(ms / 1000).toFixed(2)} s`;
   const earliest =
     feed?.networkRequestTime === undefined
-      ? '?'
-      : seconds(feed.networkRequestTime + REQUESTS_PER_REFRESH * REQUEST_MINIMUM_MS);
+      ? undefined
+      : feed.networkRequestTime + REQUESTS_PER_REFRESH * REQUEST_MINIMUM_MS;
+  const observed = metrics?.observedLargestContentfulPaint;
+  // A picture that fades in from transparent is not taken for the largest paint: then an earlier
+  // element is, and the feed's waits do not hold the figure.
+  const verdict =
+    observed === undefined || earliest === undefined
+      ? ''
+      : observed >= earliest
+        ? ', so the waits hold the largest paint'
+        : ', so the largest paint came before the feed and the waits do not hold it';
   return (
-    `largest paint${element ? ` ${element.slice(0, 90)}` : ''} observed at ` +
-    `${seconds(metrics?.observedLargestContentfulPaint)}; the feed's first request went out at ` +
-    `${seconds(feed?.networkRequestTime)}, so its ${REQUESTS_PER_REFRESH} requests in turn, each ` +
-    `held to ${REQUEST_MINIMUM_MS} ms, bring its pictures at ${earliest} at the earliest ` +
-    '(observed times, before throttling is simulated)'
+    `largest paint${element ? ` ${element.slice(0, 90)}` : ''} observed at ${seconds(observed)}; ` +
+    `the feed's first request went out at ${seconds(feed?.networkRequestTime)}, so its ` +
+    `${REQUESTS_PER_REFRESH} requests in turn, each held to ${REQUEST_MINIMUM_MS} ms, bring its ` +
+    `pictures at ${seconds(earliest)} at the earliest${verdict} (observed times, before ` +
+    'throttling is simulated)'
   );
 }
 
