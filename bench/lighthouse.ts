@@ -94,8 +94,6 @@ function lcpTimeline(result: Result): string {
       ? undefined
       : feed.networkRequestTime + REQUESTS_PER_REFRESH * REQUEST_MINIMUM_MS;
   const observed = metrics?.observedLargestContentfulPaint;
-  // A picture that fades in from transparent is not taken for the largest paint: then an earlier
-  // element is, and the feed's waits do not hold the figure.
   const verdict =
     observed === undefined || earliest === undefined
       ? ''
@@ -132,12 +130,21 @@ async function main(): Promise<void> {
   try {
     const results: Result[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const answer = await lighthouse(`${server.url}/`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: Object.keys(TARGETS),
-      });
+      const answer = await lighthouse(
+        `${server.url}/`,
+        {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: Object.keys(TARGETS),
+        },
+        {
+          extends: 'lighthouse:default',
+          // The network rests while the request client holds an answer for its second: a quiet
+          // network of a second could end the run before the feed shows; 2.5 s outlasts a hold.
+          settings: { networkQuietThresholdMs: 2500 },
+        },
+      );
       if (!answer) throw new Error('Lighthouse gave no result');
       const { runtimeError } = answer.lhr;
       if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
