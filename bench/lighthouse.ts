@@ -8,7 +8,12 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium-path.mjs';
 import { startGameServer } from '../e2e/fixtures';
-import { median, REQUEST_MINIMUM_MS, REQUESTS_PER_REFRESH } from './start_figures';
+import {
+  median,
+  PICTURE_FADE_IN_MS,
+  REQUEST_MINIMUM_MS,
+  REQUESTS_PER_REFRESH,
+} from './start_figures';
 
 const RUNS = 3;
 const TARGETS: Record<string, number> = {
@@ -92,20 +97,21 @@ function lcpTimeline(result: Result): string {
   const earliest =
     feed?.networkRequestTime === undefined
       ? undefined
-      : feed.networkRequestTime + REQUESTS_PER_REFRESH * REQUEST_MINIMUM_MS;
+      : feed.networkRequestTime + REQUESTS_PER_REFRESH * REQUEST_MINIMUM_MS + PICTURE_FADE_IN_MS;
   const observed = metrics?.observedLargestContentfulPaint;
   const verdict =
     observed === undefined || earliest === undefined
       ? ''
       : observed >= earliest
-        ? ', so the waits hold the largest paint'
-        : ', so the largest paint came before the feed and the waits do not hold it';
+        ? ', so these waits hold the largest paint'
+        : ', so the largest paint came before the feed and these waits do not hold it';
   return (
     `largest paint${element ? ` ${element.slice(0, 90)}` : ''} observed at ${seconds(observed)}; ` +
     `the feed's first request went out at ${seconds(feed?.networkRequestTime)}, so its ` +
-    `${REQUESTS_PER_REFRESH} requests in turn, each held to ${REQUEST_MINIMUM_MS} ms, bring its ` +
-    `pictures at ${seconds(earliest)} at the earliest${verdict} (observed times, before ` +
-    'throttling is simulated)'
+    `${REQUESTS_PER_REFRESH} requests in turn, each held to ${REQUEST_MINIMUM_MS} ms, and the ` +
+    `${PICTURE_FADE_IN_MS} ms fade-in of its pictures end at ${seconds(earliest)} at the ` +
+    `earliest${verdict} (observed times, before throttling is simulated; an LCP score of 0.9 ` +
+    'needs 2.5 s)'
   );
 }
 

@@ -6,6 +6,8 @@ export const REQUEST_MINIMUM_MS = 1000;
 export const OPEN_TIME_REFRESH_MS = 500;
 /** A home refresh asks for the adverts, then for the first game page: two requests in turn. */
 export const REQUESTS_PER_REFRESH = 2;
+/** Every network picture fades in over its placeholder this long once it has loaded. */
+export const PICTURE_FADE_IN_MS = 700;
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
