@@ -146,9 +146,11 @@ async function main(): Promise<void> {
         },
         {
           extends: 'lighthouse:default',
-          // The network rests while the request client holds an answer for its second: a quiet
-          // network of a second could end the run before the feed shows; 2.5 s outlasts a hold.
-          settings: { networkQuietThresholdMs: 2500 },
+          // The network rests while the request client holds an answer for its second, so a run
+          // that stops at the first quiet moment can end before the feed shows: the run goes on
+          // 4 s past the load event (the feed's two holds and its pictures' fade-in take 2.7 s
+          // after its first request) and waits for 2.5 s of quiet network, longer than a hold.
+          settings: { pauseAfterLoadMs: 4000, networkQuietThresholdMs: 2500 },
         },
       );
       if (!answer) throw new Error('Lighthouse gave no result');
