@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { ListenerSet } from '../listeners/listener_set';
 
 /**
  * A value running from 0 to 1 in `halfCycleMs` and back, endlessly, advanced once per displayed
@@ -8,7 +9,7 @@ export class RepeatingAnimation {
   private currentValue = 0;
   private startTime: number | undefined;
   private frameRequest = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(private readonly halfCycleMs: number) {}
 
@@ -16,12 +17,7 @@ export class RepeatingAnimation {
     return this.currentValue;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   start(): void {
     cancelAnimationFrame(this.frameRequest);
@@ -30,7 +26,7 @@ export class RepeatingAnimation {
       this.startTime ??= now;
       const phase = ((now - this.startTime) / this.halfCycleMs) % 2;
       this.currentValue = phase <= 1 ? phase : 2 - phase;
-      for (const listener of [...this.listeners]) listener();
+      this.listeners.notify();
       this.frameRequest = requestAnimationFrame(tick);
     };
     this.frameRequest = requestAnimationFrame(tick);

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../listeners/listener_set';
+
 /** A state emitter handed to every event handler. */
 export type Emitter<State> = (state: State) => void;
 
@@ -29,7 +31,7 @@ export function setBlocErrorHook(hook: BlocErrorHook): void {
 export class Bloc<Event extends object, State> {
   private currentState: State;
   private readonly handlers = new Map<unknown, EventHandler<Event, State>>();
-  private readonly listeners = new Set<StateListener<State>>();
+  private readonly listeners = new ListenerSet<[State]>();
   private closed = false;
 
   constructor(initialState: State) {
@@ -76,15 +78,12 @@ export class Bloc<Event extends object, State> {
   protected emit(state: State): void {
     if (this.closed) return;
     this.currentState = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.notify(state);
   }
 
   /** Registers a listener for every state emitted from now on; returns the unsubscribe function. */
   subscribe(listener: StateListener<State>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   close(): void {

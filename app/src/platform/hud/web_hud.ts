@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { HudContent, HudSettings, HudSnapshot, LoadingOverlay } from './loading_overlay';
+import { ListenerSet } from '../listeners/listener_set';
 
 const defaultSettings: HudSettings = {
   textPaddingVertical: 20,
@@ -10,7 +11,7 @@ const defaultSettings: HudSettings = {
 /** The web form: a module-level store that the overlay component subscribes to. */
 class WebHud implements LoadingOverlay {
   private snapshot: HudSnapshot = { content: null, settings: defaultSettings };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
   show(status?: string, indicator?: ReactNode): void {
@@ -34,10 +35,7 @@ class WebHud implements LoadingOverlay {
     this.publish({ ...this.snapshot, settings: { ...this.snapshot.settings, ...settings } });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getSnapshot = (): HudSnapshot => this.snapshot;
 
@@ -57,7 +55,7 @@ class WebHud implements LoadingOverlay {
 
   private publish(snapshot: HudSnapshot): void {
     this.snapshot = snapshot;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { ListenerSet } from '../listeners/listener_set';
 
 /**
  * Tells the images inside a scroll view to hold off starting new loads while the view moves
@@ -40,7 +41,7 @@ const REST_MS = 100;
  */
 export class ScrollSpeedDeferral implements DeferredLoading {
   private _deferring = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet();
   private _last: { time: number; top: number } | null = null;
   private _restTimer: ReturnType<typeof setTimeout> | undefined;
   private _restFrame = 0;
@@ -57,8 +58,7 @@ export class ScrollSpeedDeferral implements DeferredLoading {
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.add(listener);
   }
 
   dispose(): void {
@@ -99,7 +99,7 @@ export class ScrollSpeedDeferral implements DeferredLoading {
   private _set(deferring: boolean): void {
     if (deferring === this._deferring) return;
     this._deferring = deferring;
-    for (const listener of this._listeners) listener();
+    this._listeners.notify();
   }
 }
 

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../listeners/listener_set';
+
 export type RefreshSide = 'header' | 'footer';
 
 /**
@@ -54,7 +56,7 @@ const idleSide: RefreshSideState = { phase: 'idle', offset: 0 };
 export class RefreshController {
   private snapshot: RefreshSnapshot = { header: idleSide, footer: idleSide, noMore: false };
   private callbacks: RefreshCallbacks = {};
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly tweens: Record<RefreshSide, Tween | undefined> = {
     header: undefined,
     footer: undefined,
@@ -127,10 +129,7 @@ export class RefreshController {
     this.callbacks = {};
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getSnapshot = (): RefreshSnapshot => this.snapshot;
 
@@ -205,7 +204,7 @@ export class RefreshController {
 
   private publish(snapshot: RefreshSnapshot): void {
     this.snapshot = snapshot;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
 

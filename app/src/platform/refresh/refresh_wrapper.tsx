@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { addEventListeners } from '../listeners/event_listeners';
 import { CurvedIndicator } from './curved_indicator';
 import type { RefreshController, RefreshSide } from './refresh_controller';
 
@@ -222,7 +223,7 @@ function bindPullGestures(element: HTMLElement, controller: RefreshController): 
     end(event.type === 'pointerup');
   };
 
-  const listeners: [string, EventListener, AddEventListenerOptions][] = [
+  return addEventListeners(element, [
     ['touchstart', onTouchStart as EventListener, { passive: true }],
     ['touchmove', onTouchMove as EventListener, { passive: false }],
     ['touchend', onTouchEnd as EventListener, {}],
@@ -231,13 +232,5 @@ function bindPullGestures(element: HTMLElement, controller: RefreshController): 
     ['pointermove', onPointerMove as EventListener, {}],
     ['pointerup', onPointerUp as EventListener, {}],
     ['pointercancel', onPointerUp as EventListener, {}],
-  ];
-  for (const [type, listener, options] of listeners) {
-    element.addEventListener(type, listener, options);
-  }
-  return () => {
-    for (const [type, listener, options] of listeners) {
-      element.removeEventListener(type, listener, options);
-    }
-  };
+  ]);
 }

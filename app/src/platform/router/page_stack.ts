@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { matchLocation, type RouteDefinition, type RouteMatch } from './route_table';
+import { ListenerSet } from '../listeners/listener_set';
 
 /** A modal shown as a page of the stack, so that the browser's back closes it. */
 export interface DialogSpec {
@@ -66,7 +67,7 @@ export class PageStack {
   /** Keys of the history entries from the first of ours up to the current one. */
   private historyKeys: string[];
   private traversing = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(
     private readonly routes: readonly RouteDefinition[],
@@ -95,8 +96,7 @@ export class PageStack {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   isTop(key: string): boolean {
@@ -175,7 +175,7 @@ export class PageStack {
 
   private setEntries(entries: readonly StackEntry[]): void {
     this.current = entries;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
     this.syncHistory();
   }
 

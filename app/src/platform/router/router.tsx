@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { addEventListeners } from '../listeners/event_listeners';
 import { NavigatorContext, PageContext, type Navigator, type PageHandle } from './navigator';
 import { PageStack, type StackEntry } from './page_stack';
 import type { RouteDefinition } from './route_table';
@@ -253,20 +254,13 @@ function attachEdgeSwipe(
     if (event.pointerType === 'touch' && tracking) settle(0);
   };
 
-  const listeners: [string, EventListener, AddEventListenerOptions][] = [
+  return addEventListeners(layer, [
     ['touchstart', onTouchStart as EventListener, { passive: true, capture: true }],
     ['touchmove', onTouchMove as EventListener, { passive: false, capture: true }],
     ['touchend', onTouchEnd as EventListener, { capture: true }],
     ['touchcancel', onTouchEnd as EventListener, { capture: true }],
     ['pointercancel', onPointerCancel as EventListener, { capture: true }],
-  ];
-  for (const [type, listener, options] of listeners)
-    layer.addEventListener(type, listener, options);
-  return () => {
-    for (const [type, listener, options] of listeners) {
-      layer.removeEventListener(type, listener, options);
-    }
-  };
+  ]);
 }
 
 function springBack(layer: HTMLElement): void {
