@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { expect, holdClock, startGameServer, test } from './fixtures';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, holdClock, startGameServer, test } from './fixtures';
 import {
   activeDotLeft,
   gameCount,
@@ -17,6 +17,7 @@ import {
   scrollHomeTo,
   touchSwipe,
 } from './home_steps';
+import { loginForm, myTab, submitLogin } from './login_steps';
 
 // The demo catalogue: 5 banners (1 and 4 open web links, 2 opens game 15), 8 recommended adverts
 // (the first links game 2, the third game 10), 38 games in pages of 10.
@@ -25,6 +26,9 @@ const FIRST_GAME = '星海远航';
 const LAST_GAME = '音律节拍';
 /** The dot strip of 5 banners: 100 wide, dots 12 wide, so one step is 22. */
 const DOT_STEP = 22;
+
+const gamePagesAsked = (calls: ReturnType<typeof recordApiCalls>) =>
+  calls.filter((call) => call.path === '/box/game_list').map((call) => call.form.get('page_num'));
 
 test('the feed: six of the eight adverts, the first games, banners sliding by themselves and under a finger or the mouse', async ({
   page,
@@ -174,8 +178,7 @@ test('pull-ups page through to the short last page, whose no-more holds until a 
   page,
 }) => {
   const calls = recordApiCalls(page);
-  const pagesAsked = () =>
-    calls.filter((call) => call.path === '/box/game_list').map((call) => call.form.get('page_num'));
+  const pagesAsked = () => gamePagesAsked(calls);
   await openFeed(page, FIRST_GAME);
   const view = home(page);
   const openingPages = pagesAsked().length;
@@ -210,6 +213,33 @@ test('pull-ups page through to the short last page, whose no-more holds until a 
   await pullUp(page);
   await runUntil(page, async () => expect(await gameCount(page)).toBe(20));
   expect(pagesAsked().at(-1)).toBe('2');
+});
+
+test('after a sign-in reloaded page 1, the next pull-up asks for page 2 again, whatever the frame counted', async ({
+  page,
+}) => {
+  const calls = recordApiCalls(page);
+  await openFeed(page, FIRST_GAME);
+  const view = home(page);
+  for (const expected of [20, 30]) {
+    await pullUp(page);
+    await runUntil(page, async () => expect(await gameCount(page)).toBe(expected));
+    await runUntil(page, () =>
+      expect(view.footer).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+    );
+  }
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await myTab(page).signIn.click();
+  await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+  await runUntil(page, () => expect(loginForm(page).phone).toBeHidden({ timeout: 50 }));
+  await page.getByRole('tab', { name: '主页' }).click();
+  await runUntil(page, async () => expect(await gameCount(page)).toBe(10));
+  const afterSignIn = gamePagesAsked(calls).length;
+
+  await pullUp(page);
+  await runUntil(page, async () => expect(await gameCount(page)).toBe(20));
+  expect(gamePagesAsked(calls).slice(afterSignIn)).toEqual(['2']);
 });
 
 test('taps on a game, an advert and a banner that is no web link open the game’s detail page, and the list keeps its place', async ({
