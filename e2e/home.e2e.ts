@@ -215,7 +215,7 @@ test('pull-ups page through to the short last page, whose no-more holds until a 
   expect(pagesAsked().at(-1)).toBe('2');
 });
 
-test('after a sign-in reloaded page 1, the next pull-up asks for page 2 again, whatever the frame counted', async ({
+test('after a sign-in reloaded page 1, the next pull-up asks for page 2 again', async ({
   page,
 }) => {
   const calls = recordApiCalls(page);

@@ -10,8 +10,11 @@ import { Coloors } from '../tools/coloors';
 
 /** What the frame hands to a body's overrides. The same object for the frame's whole life. */
 export interface BaseListViewState {
-  /** Page counter for load-more: 1 at start and after every refresh, +1 on every load-more. */
-  readonly page: number;
+  /**
+   * Page counter for load-more: 1 at start and after every refresh, +1 on every load-more. A body
+   * that reloads the first page by itself sets it back to 1.
+   */
+  page: number;
   /** The frame's scroll view, once mounted (the body re-renders when it arrives). */
   readonly scrollElement: HTMLElement | null;
   /** Ends a running pull-down refresh, then clears a no-more left by an earlier load. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { BaseListView, type BaseListViewState } from '../../common/base/base_list_view';
 import { launchUrl } from '../../common/tools/launch_url';
 import { UserLoginBloc, UserLoginEventAutoLogin } from '../../common/tools/user_login_bloc';
@@ -41,12 +41,6 @@ function detailsPath(id: string | null): string {
 export function BodyPage(): ReactNode {
   const bloc = useBloc(HomePageBloc);
   const userLogin = useBloc(UserLoginBloc);
-  // A sign-in refresh replaces the list with page 1 while the frame's counter keeps its value;
-  // this offset makes the next load-more ask for page 2 again, so no page is skipped.
-  const pageOffset = useRef(0);
-  const lastFramePage = useRef(1);
-
-  const refresh = useCallback(() => bloc.add(new HomePageEventPullRefresh(1)), [bloc]);
 
   useEffect(() => {
     // Once, right after the first frame; the frame's own refresh follows 500 ms later.
@@ -54,25 +48,13 @@ export function BodyPage(): ReactNode {
     return () => cancelAnimationFrame(frame);
   }, [userLogin]);
 
-  useBlocListener(userLogin, () => {
-    pageOffset.current = lastFramePage.current - 1;
-    refresh();
-  });
-
   return (
     <BaseListView
       enableRefresh
       enableLoad
       loadOnOpen
-      onRefresh={() => {
-        pageOffset.current = 0;
-        lastFramePage.current = 1;
-        refresh();
-      }}
-      onLoad={(frame) => {
-        lastFramePage.current = frame.page;
-        bloc.add(new HomePageEventReloadMoreData(frame.page - pageOffset.current));
-      }}
+      onRefresh={() => bloc.add(new HomePageEventPullRefresh(1))}
+      onLoad={(frame) => bloc.add(new HomePageEventReloadMoreData(frame.page))}
       bodyWidget={(frame) => <HomeContent frame={frame} />}
     />
   );
@@ -80,8 +62,16 @@ export function BodyPage(): ReactNode {
 
 function HomeContent({ frame }: { frame: BaseListViewState }): ReactNode {
   const bloc = useBloc(HomePageBloc);
+  const userLogin = useBloc(UserLoginBloc);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
+
+  // Every sign-in state reloads page 1 without the header. The frame's counter goes back with
+  // it, so the next load-more asks for page 2 again and no page is skipped.
+  useBlocListener(userLogin, () => {
+    frame.page = 1;
+    bloc.add(new HomePageEventPullRefresh(1));
+  });
 
   useBlocListener(bloc, (next) => {
     if (next instanceof HomePageEndHeaderRefresh) {
