@@ -9,6 +9,7 @@ import { SignInLimiter } from './auth/sign_in_limiter';
 import { CatalogueStore } from './catalogue/catalogue_store';
 import { DEMO_AVATAR, DEMO_NICK_NAME, demoCatalogue } from './catalogue/demo_catalogue';
 import type { ServerConfig } from './config';
+import { CONNECTION_LIMITS } from './connection_limits';
 import { openDatabase } from './db/database';
 import { ApiRefusal, failure, ResultCode } from './envelope';
 import { registerBoxRoutes } from './routes/box_routes';
@@ -42,6 +43,7 @@ export async function createApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
+    ...CONNECTION_LIMITS,
     bodyLimit: BODY_LIMIT_BYTES,
     logger: {
       level: config.logLevel,
