@@ -57,8 +57,21 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
   };
 }
 
+/** Letters, digits and inner hyphens, up to 63 of them. */
+const HOST_LABEL = /^[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+
+/**
+ * An IP address, or a host name whose last label begins with a letter: a name ending in a
+ * number ("0.0.0.0x", "10.0.0.256") is a mistyped address, never a name.
+ */
 function parseHost(value: string): string {
-  if (isIP(value) === 0 && !/^[A-Za-z0-9.-]+$/.test(value)) {
+  if (isIP(value) !== 0) return value;
+  const labels = value.replace(/\.$/, '').split('.');
+  const isName =
+    value.length <= 253 &&
+    labels.every((label) => HOST_LABEL.test(label)) &&
+    /^[A-Za-z]/.test(labels.at(-1) ?? '');
+  if (!isName) {
     throw new ConfigError(`HOST must be an IP address or a host name, got "${value}"`);
   }
   return value;

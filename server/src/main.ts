@@ -1,17 +1,21 @@
+import type { FastifyInstance } from 'fastify';
 import { createApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { loadConfig, type ServerConfig } from './config';
+import { describeStartupFailure } from './startup_failure';
 
 async function main(): Promise<void> {
-  let config;
+  let config: ServerConfig | undefined;
+  let app: FastifyInstance | undefined;
   try {
     config = loadConfig(process.env);
+    app = await createApp(config);
+    await app.listen({ host: config.host, port: config.port });
   } catch (error) {
-    if (!(error instanceof ConfigError)) throw error;
-    console.error(`Bad setting: ${error.message}`);
-    process.exit(2);
+    const { line, exitCode } = describeStartupFailure(error, config);
+    console.error(line);
+    await app?.close().catch(() => {});
+    process.exit(exitCode);
   }
-  const app = await createApp(config);
-  await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;

@@ -4,7 +4,7 @@ import { AccountStore, DuplicateAccountError } from '../auth/account_store';
 import { CatalogueStore } from '../catalogue/catalogue_store';
 import { parseCatalogue, RecordError } from '../catalogue/records';
 import { ConfigError, loadConfig } from '../config';
-import { openDatabase, type DatabaseHandle } from '../db/database';
+import { DatabaseOpenError, openDatabase, type DatabaseHandle } from '../db/database';
 import { PasswordPromptError, readPassword } from './password_prompt';
 import { ProgressBar } from './progress_bar';
 
@@ -131,6 +131,7 @@ main(process.argv.slice(2)).then(
     const known =
       error instanceof RecordError ||
       error instanceof ConfigError ||
+      error instanceof DatabaseOpenError ||
       error instanceof DuplicateAccountError ||
       error instanceof PasswordPromptError;
     console.error(known ? `Error: ${error.message}` : error);

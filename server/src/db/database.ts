@@ -32,27 +32,50 @@ export const SQLITE_FILE_NAME = 'gamebox.sqlite';
 
 const PG_INT8_OID = 20;
 const STATEMENT_CACHE_SIZE = 200;
+const CONNECT_TIMEOUT_MS = 5_000;
 
 /** For callers without a logger, such as the operator CLI. */
 const STDERR_LOG: DatabaseLog = {
   warn: (details, message) => console.warn(`Warning: ${message}`, details),
 };
 
+/** The database could not be opened or migrated; the message names where it is, never a password. */
+export class DatabaseOpenError extends Error {
+  override name = 'DatabaseOpenError';
+}
+
 /** Opens SQLite under `dataDir`, or PostgreSQL when a URL is given, and migrates it to the latest version. */
 export async function openDatabase(
   options: { databaseUrl: string | undefined; dataDir: string },
   log: DatabaseLog = STDERR_LOG,
 ): Promise<DatabaseHandle> {
-  const handle = options.databaseUrl
-    ? openPostgres(options.databaseUrl, log)
-    : openSqlite(options.dataDir);
+  const { databaseUrl, dataDir } = options;
+  const fail = (error: unknown) => {
+    const where = databaseUrl
+      ? `the PostgreSQL database of DATABASE_URL (${safeLocation(databaseUrl)})`
+      : `the SQLite database under DATA_DIR (${dataDir})`;
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    return new DatabaseOpenError(`${where} cannot be opened: ${reason}`, { cause: error });
+  };
+  let handle: DatabaseHandle;
+  try {
+    handle = databaseUrl ? openPostgres(databaseUrl, log) : openSqlite(dataDir);
+  } catch (error) {
+    throw fail(error);
+  }
   try {
     await migrateToLatest(handle);
   } catch (error) {
     await handle.close();
-    throw error;
+    throw fail(error);
   }
   return handle;
+}
+
+/** Host, port and database name of a connection URL: its user and password stay out of messages. */
+function safeLocation(databaseUrl: string): string {
+  const url = new URL(databaseUrl);
+  return `${url.host}${url.pathname}`;
 }
 
 function openSqlite(dataDir: string): DatabaseHandle {
@@ -99,6 +122,8 @@ function openPostgres(connectionString: string, log: DatabaseLog): DatabaseHandl
   const pool = new pg.Pool({
     connectionString,
     max: 10,
+    // An address that drops packets fails a query in seconds rather than holding it for minutes.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // Timestamps are bigint columns; their values fit a JS number, so read them as numbers.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
