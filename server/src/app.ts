@@ -10,7 +10,7 @@ import { CatalogueStore } from './catalogue/catalogue_store';
 import { DEMO_AVATAR, DEMO_NICK_NAME, demoCatalogue } from './catalogue/demo_catalogue';
 import type { ServerConfig } from './config';
 import { CONNECTION_LIMITS } from './connection_limits';
-import { openDatabase } from './db/database';
+import { isDatabaseUnavailable, openDatabase } from './db/database';
 import { ApiRefusal, failure, ResultCode } from './envelope';
 import { registerBoxRoutes } from './routes/box_routes';
 import { registerUserRoutes } from './routes/user_routes';
@@ -20,6 +20,8 @@ import { registerSecurityHeaders } from './security_headers';
 /** Form posts of the app are a few hundred bytes; anything near this is not the app. */
 const BODY_LIMIT_BYTES = 16 * 1024;
 const COMPRESS_THRESHOLD_BYTES = 1024;
+/** A database slower than this to answer a trivial query counts as away. */
+const HEALTH_CHECK_TIMEOUT_MS = 2_000;
 const API_PATHS = [
   '/box/advertisement_list',
   '/box/game_list',
@@ -93,6 +95,8 @@ export async function createApp(
       accounts,
       options.announce ?? ((line) => console.log(line)),
     );
+    await catalogue.watch();
+    app.addHook('onClose', async () => catalogue.stopWatching());
 
     await registerSecurityHeaders(app, config.apiServerAuthority);
     await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
@@ -112,6 +116,10 @@ export async function createApp(
     app.setErrorHandler((error, request, reply) => {
       if (error instanceof ApiRefusal)
         return reply.code(200).send(failure(error.code, error.message));
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ code: (error as { code?: unknown }).code }, 'database unavailable');
+        return reply.code(200).send(failure(ResultCode.unavailable, '服务暂时不可用，请稍后再试'));
+      }
       const status = (error as { statusCode?: number }).statusCode;
       if (status !== undefined && status >= 400 && status < 500) {
         return reply
@@ -145,13 +153,14 @@ export async function createApp(
       return reply.code(405).header('allow', 'POST').send(failure(405, 'Method Not Allowed'));
     }
 
+    // "degraded": the catalogue is still served from memory, but sign-ins cannot be.
     app.get('/healthz', async (_request, reply) => {
       try {
-        await catalogue.isEmpty();
+        await withDeadline(database.ping(), HEALTH_CHECK_TIMEOUT_MS);
         return { status: 'ok', engine: database.engine };
       } catch (error) {
-        app.log.error({ err: error }, 'health check failed');
-        return reply.code(503).send({ status: 'unavailable' });
+        app.log.warn({ reason: (error as Error).message }, 'health check failed');
+        return reply.code(503).send({ status: 'degraded', engine: database.engine });
       }
     });
 
@@ -202,4 +211,12 @@ async function seedIfNeverWritten(
         '(shown only this once; set DEMO_PASSWORD before the first start to choose it).',
     );
   }
+}
+
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }

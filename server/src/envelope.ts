@@ -6,6 +6,7 @@ export const ResultCode = {
   notFound: 404,
   tooManyAttempts: 429,
   serverError: 500,
+  unavailable: 503,
 } as const;
 
 export interface Envelope {

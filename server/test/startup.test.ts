@@ -57,6 +57,8 @@ describe.each(ENGINES)('first start on %s', (engine) => {
       change: 'a catalogue of version 0 that has rows',
       write: async ({ db }: DatabaseHandle) => {
         await db.deleteFrom('games').where('game_id', '=', '1').execute();
+        await db.updateTable('games').set({ version: 0 }).execute();
+        await db.updateTable('adverts').set({ version: 0 }).execute();
         await db.updateTable('catalogue_version').set({ version: 0 }).execute();
       },
       games: demo.games.length - 1,

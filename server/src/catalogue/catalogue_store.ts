@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { setImmediate as yieldToEventLoop, setTimeout as sleep } from 'node:timers/promises';
 import type { Database } from '../db/schema';
 import {
   ADVERT_ACTIVE,
@@ -12,16 +13,34 @@ import {
 
 /** Rows per INSERT: well under SQLite's and PostgreSQL's bound-parameter limits. */
 const INSERT_BATCH = 200;
-/** How stale the in-memory catalogue may be after another process (the import CLI) changed it. */
-const REVALIDATE_MS = 1000;
+/** Rows per write transaction of an import, and per delete of an old version: each holds the write lock briefly. */
+const WRITE_CHUNK = 1000;
+/** Between two chunks the write lock is left free, so the server's own writes (sign-ins) get it. */
+const PAUSE_BETWEEN_CHUNKS_MS = 2;
+/** Rows per read while loading: a few milliseconds of the event loop each, with a turn in between. */
+const READ_CHUNK = 2000;
+/** How often a watching store asks whether another process (the import CLI) changed the catalogue. */
+const CHECK_EVERY_MS = 500;
+/** Pages kept per catalogue version; the app asks for few distinct ones. */
+const MAX_CACHED_PAGES = 1000;
+
+const TABLES = {
+  games: { id: 'game_id', keys: GAME_KEYS },
+  adverts: { id: 'adv_id', keys: ADVERT_KEYS },
+} as const;
+type CatalogueTable = keyof typeof TABLES;
+
+/** Both catalogue tables seen alike, so that one piece of code reads, writes and deletes either. */
+type CatalogueRow = Record<string, string | number | null> & {
+  version: number;
+  sort_order: number;
+};
+type CatalogueTables = Record<CatalogueTable, CatalogueRow>;
 
 export interface GamePage {
   list: GameRecord[];
   total: number;
 }
-
-/** Pages kept per catalogue version; the app asks for few distinct ones. */
-const MAX_CACHED_PAGES = 1000;
 
 interface Snapshot {
   version: number;
@@ -32,19 +51,23 @@ interface Snapshot {
   recommend: AdvertRecord[];
 }
 
+export class CatalogueConflictError extends Error {
+  override name = 'CatalogueConflictError';
+}
+
 /**
- * The catalogue is read on every feed request and changes only by a seed or an import, so it
- * is served from memory: a version counter in the database says when to load it again.
+ * The catalogue is read on every feed request and changes only by a seed or an import, so it is
+ * served from memory. Every stored row belongs to a catalogue version; `catalogue_version.version`
+ * names the served one. An import writes a new version beside it in short chunks and then
+ * switches that number, so readers see the old catalogue or the new one, never a mix, and no
+ * lock is held for long.
  */
 export class CatalogueStore {
   private snapshot: Snapshot | undefined;
-  private checkedAt = -Infinity;
-  private refreshing: Promise<Snapshot> | undefined;
+  private loading: Promise<Snapshot> | undefined;
+  private watcher: NodeJS.Timeout | undefined;
 
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(private readonly db: Kysely<Database>) {}
 
   /** The same page object until the catalogue changes, so callers may cache by identity. */
   async gamePage(pageNum: number, pageSize: number): Promise<GamePage> {
@@ -68,10 +91,40 @@ export class CatalogueStore {
     return { banner, recommend };
   }
 
+  /**
+   * Loads the catalogue into memory and keeps it current: a change by another process is served
+   * within about a second of its switch (plus the time to read it). Until then, and while the
+   * database cannot be reached, the catalogue last loaded is served.
+   */
+  async watch(): Promise<void> {
+    await this.current();
+    this.watcher ??= setInterval(() => {
+      this.reload().catch(() => {
+        // The database is away: keep serving what is loaded and ask again at the next tick.
+      });
+    }, CHECK_EVERY_MS).unref();
+  }
+
+  stopWatching(): void {
+    clearInterval(this.watcher);
+    this.watcher = undefined;
+  }
+
   async isEmpty(): Promise<boolean> {
+    const served = this.db.selectFrom('catalogue_version').select('version');
     const [game, advert] = await Promise.all([
-      this.db.selectFrom('games').select('game_id').limit(1).executeTakeFirst(),
-      this.db.selectFrom('adverts').select('adv_id').limit(1).executeTakeFirst(),
+      this.db
+        .selectFrom('games')
+        .select('game_id')
+        .where('version', '=', served)
+        .limit(1)
+        .executeTakeFirst(),
+      this.db
+        .selectFrom('adverts')
+        .select('adv_id')
+        .where('version', '=', served)
+        .limit(1)
+        .executeTakeFirst(),
     ]);
     return !game && !advert;
   }
@@ -81,32 +134,19 @@ export class CatalogueStore {
    * before the version counter existed has version 0 too, but it has rows.
    */
   async neverWritten(): Promise<boolean> {
-    const [version, empty] = await Promise.all([this.version(), this.isEmpty()]);
+    const [version, empty] = await Promise.all([this.servedVersion(), this.isEmpty()]);
     return version === 0 && empty;
   }
 
-  /** The whole catalogue in display order, in the same shape `replace` takes. */
+  /** The whole served catalogue in display order, in the same shape `replace` takes. */
   async export(): Promise<Catalogue> {
-    const [games, adverts] = await Promise.all([
-      this.db
-        .selectFrom('games')
-        .select(GAME_KEYS)
-        .orderBy('sort_order')
-        .orderBy('game_id')
-        .execute(),
-      this.db
-        .selectFrom('adverts')
-        .select(ADVERT_KEYS)
-        .orderBy('sort_order')
-        .orderBy('adv_id')
-        .execute(),
-    ]);
-    return { games, adverts };
+    return (await this.readServed()).catalogue;
   }
 
   /**
-   * Replaces every game and advert in one transaction, keeping the order of the lists:
-   * readers see the old catalogue or the new one, never a mix.
+   * Replaces every game and advert, keeping the order of the lists, all or nothing: the new
+   * version is written in chunks beside the served one, then served by one short update. An
+   * import that a later-started one overtook fails and changes nothing.
    */
   async replace(
     catalogue: Catalogue,
@@ -114,42 +154,65 @@ export class CatalogueStore {
   ): Promise<void> {
     const total = catalogue.games.length + catalogue.adverts.length;
     let done = 0;
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('games').execute();
-      await trx.deleteFrom('adverts').execute();
-      for (let start = 0; start < catalogue.games.length; start += INSERT_BATCH) {
-        const batch = catalogue.games.slice(start, start + INSERT_BATCH);
-        await trx
-          .insertInto('games')
-          .values(batch.map((game, i) => ({ ...game, sort_order: start + i })))
-          .execute();
-        onProgress((done += batch.length), total);
+    const version = await this.newVersion();
+    try {
+      for (const table of ['games', 'adverts'] as const) {
+        await this.writeRows(table, catalogue[table], version, (written) =>
+          onProgress((done += written), total),
+        );
       }
-      for (let start = 0; start < catalogue.adverts.length; start += INSERT_BATCH) {
-        const batch = catalogue.adverts.slice(start, start + INSERT_BATCH);
-        await trx
-          .insertInto('adverts')
-          .values(batch.map((advert, i) => ({ ...advert, sort_order: start + i })))
-          .execute();
-        onProgress((done += batch.length), total);
-      }
-      await trx
+      const switched = await this.db
         .updateTable('catalogue_version')
-        .set((eb) => ({ version: eb('version', '+', 1) }))
-        .execute();
-    });
-    this.checkedAt = -Infinity;
+        .set({ version })
+        .where('version', '<', version)
+        .executeTakeFirst();
+      if (switched.numUpdatedRows === 0n) {
+        throw new CatalogueConflictError(
+          'another import, started later, replaced the catalogue meanwhile; this one changed nothing',
+        );
+      }
+    } catch (error) {
+      // Unserved rows are harmless, and the next import removes any left here.
+      await this.deleteRows('=', version).catch(() => {});
+      throw error;
+    }
+    await this.deleteRows('<', version);
+    this.snapshot = undefined;
+  }
+
+  private get tables(): Kysely<CatalogueTables> {
+    return this.db as unknown as Kysely<CatalogueTables>;
   }
 
   private async current(): Promise<Snapshot> {
-    if (this.snapshot && this.now() - this.checkedAt < REVALIDATE_MS) return this.snapshot;
-    this.refreshing ??= this.refresh().finally(() => {
-      this.refreshing = undefined;
-    });
-    return this.refreshing;
+    return this.snapshot ?? this.reload();
   }
 
-  private async version(): Promise<number> {
+  private reload(): Promise<Snapshot> {
+    this.loading ??= this.load().finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
+  }
+
+  private async load(): Promise<Snapshot> {
+    if (this.snapshot && this.snapshot.version === (await this.servedVersion())) {
+      return this.snapshot;
+    }
+    const { version, catalogue } = await this.readServed();
+    const shown = catalogue.adverts.filter((advert) => advert.adv_status === ADVERT_ACTIVE);
+    this.snapshot = {
+      version,
+      pages: new Map(),
+      games: catalogue.games,
+      gamesById: new Map(catalogue.games.map((game) => [game.game_id, game])),
+      banner: shown.filter((advert) => advert.position === ADVERT_POSITION.banner),
+      recommend: shown.filter((advert) => advert.position === ADVERT_POSITION.recommend),
+    };
+    return this.snapshot;
+  }
+
+  private async servedVersion(): Promise<number> {
     const { version } = await this.db
       .selectFrom('catalogue_version')
       .select('version')
@@ -157,20 +220,101 @@ export class CatalogueStore {
     return version;
   }
 
-  private async refresh(): Promise<Snapshot> {
-    const version = await this.version();
-    this.checkedAt = this.now();
-    if (this.snapshot?.version === version) return this.snapshot;
-    const { games, adverts } = await this.export();
-    const shown = adverts.filter((advert) => advert.adv_status === ADVERT_ACTIVE);
-    this.snapshot = {
-      version,
-      pages: new Map(),
-      games,
-      gamesById: new Map(games.map((game) => [game.game_id, game])),
-      banner: shown.filter((advert) => advert.position === ADVERT_POSITION.banner),
-      recommend: shown.filter((advert) => advert.position === ADVERT_POSITION.recommend),
-    };
-    return this.snapshot;
+  private async newVersion(): Promise<number> {
+    const { newest_version } = await this.db
+      .updateTable('catalogue_version')
+      .set((eb) => ({ newest_version: eb('newest_version', '+', 1) }))
+      .returning('newest_version')
+      .executeTakeFirstOrThrow();
+    return newest_version;
+  }
+
+  /**
+   * The served catalogue, read in chunks. Should an import switch versions meanwhile, the rows
+   * read may already be deleted, so it is read again.
+   */
+  private async readServed(): Promise<{ version: number; catalogue: Catalogue }> {
+    for (;;) {
+      const version = await this.servedVersion();
+      const games = await this.readRows<GameRecord>('games', version);
+      const adverts = await this.readRows<AdvertRecord>('adverts', version);
+      if ((await this.servedVersion()) === version)
+        return { version, catalogue: { games, adverts } };
+    }
+  }
+
+  /** One version's rows in display order, by ranges of `sort_order` (0, 1, 2… as written). */
+  private async readRows<T>(table: CatalogueTable, version: number): Promise<T[]> {
+    const { id, keys } = TABLES[table];
+    const bounds = await this.tables
+      .selectFrom(table)
+      .select((eb) => [eb.fn.min('sort_order').as('first'), eb.fn.max('sort_order').as('last')])
+      .where('version', '=', version)
+      .executeTakeFirst();
+    const rows: T[] = [];
+    if (bounds?.first == null || bounds.last == null) return rows;
+    for (let from = Number(bounds.first); from <= Number(bounds.last); from += READ_CHUNK) {
+      const chunk = await this.tables
+        .selectFrom(table)
+        .select(keys)
+        .where('version', '=', version)
+        .where('sort_order', '>=', from)
+        .where('sort_order', '<', from + READ_CHUNK)
+        .orderBy('sort_order')
+        .orderBy(id)
+        .execute();
+      for (const row of chunk) rows.push(row as T);
+      await yieldToEventLoop();
+    }
+    return rows;
+  }
+
+  private async writeRows(
+    table: CatalogueTable,
+    records: readonly object[],
+    version: number,
+    onChunk: (written: number) => void,
+  ): Promise<void> {
+    for (let start = 0; start < records.length; start += WRITE_CHUNK) {
+      const chunk = records.slice(start, start + WRITE_CHUNK);
+      await this.tables.transaction().execute(async (trx) => {
+        for (let offset = 0; offset < chunk.length; offset += INSERT_BATCH) {
+          const rows = chunk.slice(offset, offset + INSERT_BATCH).map((record, i) => ({
+            ...(record as CatalogueRow),
+            version,
+            sort_order: start + offset + i,
+          }));
+          await trx.insertInto(table).values(rows).execute();
+        }
+      });
+      onChunk(chunk.length);
+      await sleep(PAUSE_BETWEEN_CHUNKS_MS);
+    }
+  }
+
+  /** Rows of the versions before (`<`) or at (`=`) the given one, in chunks. */
+  private async deleteRows(operator: '<' | '=', version: number): Promise<void> {
+    for (const table of ['games', 'adverts'] as const) {
+      const { id } = TABLES[table];
+      for (;;) {
+        const { numDeletedRows } = await this.tables
+          .deleteFrom(table)
+          .where((eb) =>
+            eb(
+              eb.refTuple('version', id),
+              'in',
+              eb
+                .selectFrom(table)
+                .select(['version', id])
+                .where('version', operator, version)
+                .limit(WRITE_CHUNK)
+                .$asTuple('version', id),
+            ),
+          )
+          .executeTakeFirst();
+        if (numDeletedRows < BigInt(WRITE_CHUNK)) break;
+        await sleep(PAUSE_BETWEEN_CHUNKS_MS);
+      }
+    }
   }
 }

@@ -3,8 +3,8 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
   type Migration,
+  sql,
   type SqliteDatabase,
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
@@ -12,14 +12,18 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { catalogueAndAccounts } from './migrations/0001_catalogue_and_accounts';
 import { catalogueVersion } from './migrations/0002_catalogue_version';
+import { catalogueVersions } from './migrations/0003_catalogue_versions';
 import { signInLimits } from './migrations/0004_sign_in_limits';
 import type { Database } from './schema';
+import { BusyRetryingSqliteDialect } from './sqlite_busy_retry';
 
 export type Engine = 'sqlite' | 'postgres';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
+  /** Resolves when the database answers a trivial query. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,6 +37,45 @@ export const SQLITE_FILE_NAME = 'gamebox.sqlite';
 const PG_INT8_OID = 20;
 const STATEMENT_CACHE_SIZE = 200;
 const CONNECT_TIMEOUT_MS = 5_000;
+
+/** Errors that say the database cannot be reached or is busy beyond waiting, not that a query is wrong. */
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  // PostgreSQL: shutting down, crashed, starting up, too many connections.
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  'SQLITE_BUSY',
+  'SQLITE_CANTOPEN',
+]);
+const UNAVAILABLE_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect)/;
+
+/** True when `error` comes from the database being away rather than from the query. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message, errors } = (error ?? {}) as {
+    code?: unknown;
+    message?: unknown;
+    errors?: unknown;
+  };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) {
+    return true;
+  }
+  if (typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message)) return true;
+  // A connection attempt to several addresses fails with all their errors together.
+  return Array.isArray(errors) && errors.some(isDatabaseUnavailable);
+}
+
+async function ping(db: Kysely<Database>): Promise<void> {
+  await sql`select 1`.execute(db);
+}
 
 /** For callers without a logger, such as the operator CLI. */
 const STDERR_LOG: DatabaseLog = {
@@ -82,15 +125,18 @@ function openSqlite(dataDir: string): DatabaseHandle {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new BetterSqlite3(join(dataDir, SQLITE_FILE_NAME));
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  // Every commit reaches the disk before it is answered: a power loss keeps answered sign-ins.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // Waiting for a lock happens asynchronously, in the dialect, never on the event loop.
+  sqlite.pragma('busy_timeout = 0');
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new BusyRetryingSqliteDialect(sqlite, { database: withStatementCache(sqlite) }),
   });
   return {
     db,
     engine: 'sqlite',
+    ping: () => ping(db),
     close: async () => {
       await db.destroy();
       if (sqlite.open) sqlite.close();
@@ -142,17 +188,21 @@ function openPostgres(connectionString: string, log: DatabaseLog): DatabaseHandl
     log.warn({ code: error.code, reason: error.message }, 'idle database connection lost');
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return { db, engine: 'postgres', ping: () => ping(db), close: () => db.destroy() };
 }
 
 async function migrateToLatest({ db, engine }: DatabaseHandle): Promise<void> {
   const migrations: Record<string, Migration> = {
     '0001_catalogue_and_accounts': catalogueAndAccounts(engine),
     '0002_catalogue_version': catalogueVersion,
+    '0003_catalogue_versions': catalogueVersions,
     '0004_sign_in_limits': signInLimits(engine),
   };
   const migrator = new Migrator({
     db,
+    // 0003 and 0004 were written side by side and touch different tables: a database that
+    // already has 0004 takes 0003 afterwards.
+    allowUnorderedMigrations: true,
     provider: { getMigrations: () => Promise.resolve(migrations) },
   });
   const { error } = await migrator.migrateToLatest();

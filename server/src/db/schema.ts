@@ -3,12 +3,15 @@ import type { AdvertRecord, GameRecord } from '../catalogue/records';
 
 /** A stored game: the record as the API answers it, plus its place in the catalogue. */
 export interface GameTable extends GameRecord {
+  /** The catalogue version the row belongs to; only `catalogue_version.version` is served. */
+  version: number;
   /** Display order of the catalogue: the game list pages by it. */
   sort_order: number;
 }
 
 /** A stored advert ("position" 1: carousel banner, 2: recommended; "adv_status" 1: shown). */
 export interface AdvertTable extends AdvertRecord {
+  version: number;
   sort_order: number;
 }
 
@@ -31,7 +34,10 @@ export interface SessionTable {
 
 export interface CatalogueVersionTable {
   id: number;
+  /** The served catalogue. */
   version: number;
+  /** The last number handed to an import; an import never reuses one. */
+  newest_version: number;
 }
 
 /**

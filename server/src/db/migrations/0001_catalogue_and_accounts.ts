@@ -1,5 +1,39 @@
-import type { Kysely, Migration } from 'kysely';
+import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
 import type { Engine } from '../database';
+
+/** The columns of a game after its id, as this migration made them; later ones build on them. */
+export function withGameColumns<T extends string>(table: CreateTableBuilder<T>) {
+  return table
+    .addColumn('sort_order', 'integer', (col) => col.notNull())
+    .addColumn('game_name', 'text')
+    .addColumn('game_logo', 'text')
+    .addColumn('package_name', 'text')
+    .addColumn('game_tag', 'text')
+    .addColumn('create_time', 'text')
+    .addColumn('introduce', 'text')
+    .addColumn('platform', 'integer')
+    .addColumn('game_desc', 'text')
+    .addColumn('ios_download_url', 'text')
+    .addColumn('down_url_android', 'text')
+    .addColumn('hot_index', 'text')
+    .addColumn('li_bao', 'text')
+    .addColumn('game_banners', 'text')
+    .addColumn('modify_time', 'text');
+}
+
+/** The columns of an advert after its id, as this migration made them. */
+export function withAdvertColumns<T extends string>(table: CreateTableBuilder<T>) {
+  return table
+    .addColumn('sort_order', 'integer', (col) => col.notNull())
+    .addColumn('position', 'integer')
+    .addColumn('type', 'integer')
+    .addColumn('banner', 'text')
+    .addColumn('icon', 'text')
+    .addColumn('link_web', 'text')
+    .addColumn('link_id', 'text')
+    .addColumn('adv_status', 'integer')
+    .addColumn('create_time', 'text');
+}
 
 export function catalogueAndAccounts(engine: Engine): Migration {
   // Millisecond timestamps exceed 32 bits; SQLite's integer is always 64-bit.
@@ -7,44 +41,18 @@ export function catalogueAndAccounts(engine: Engine): Migration {
   return {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against the schema as it was then, not today's types
     async up(db: Kysely<any>) {
-      await db.schema
-        .createTable('games')
-        .addColumn('game_id', 'text', (col) => col.primaryKey())
-        .addColumn('sort_order', 'integer', (col) => col.notNull())
-        .addColumn('game_name', 'text')
-        .addColumn('game_logo', 'text')
-        .addColumn('package_name', 'text')
-        .addColumn('game_tag', 'text')
-        .addColumn('create_time', 'text')
-        .addColumn('introduce', 'text')
-        .addColumn('platform', 'integer')
-        .addColumn('game_desc', 'text')
-        .addColumn('ios_download_url', 'text')
-        .addColumn('down_url_android', 'text')
-        .addColumn('hot_index', 'text')
-        .addColumn('li_bao', 'text')
-        .addColumn('game_banners', 'text')
-        .addColumn('modify_time', 'text')
-        .execute();
+      await withGameColumns(
+        db.schema.createTable('games').addColumn('game_id', 'text', (col) => col.primaryKey()),
+      ).execute();
       await db.schema
         .createIndex('games_by_sort_order')
         .on('games')
         .columns(['sort_order', 'game_id'])
         .execute();
 
-      await db.schema
-        .createTable('adverts')
-        .addColumn('adv_id', 'text', (col) => col.primaryKey())
-        .addColumn('sort_order', 'integer', (col) => col.notNull())
-        .addColumn('position', 'integer')
-        .addColumn('type', 'integer')
-        .addColumn('banner', 'text')
-        .addColumn('icon', 'text')
-        .addColumn('link_web', 'text')
-        .addColumn('link_id', 'text')
-        .addColumn('adv_status', 'integer')
-        .addColumn('create_time', 'text')
-        .execute();
+      await withAdvertColumns(
+        db.schema.createTable('adverts').addColumn('adv_id', 'text', (col) => col.primaryKey()),
+      ).execute();
 
       await db.schema
         .createTable('users')
