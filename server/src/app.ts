@@ -87,7 +87,7 @@ export async function createApp(
   const database = await openDatabase(config, app.log);
   app.addHook('onClose', () => database.close());
   try {
-    const catalogue = new CatalogueStore(database.db);
+    const catalogue = new CatalogueStore(database.db, database.engine);
     const accounts = new AccountStore(database.db);
     await seedIfNeverWritten(
       config,

@@ -1,13 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-const ROOT = resolve(import.meta.dirname, '../..');
-const TSX = join(ROOT, 'node_modules/.bin/tsx');
-const MAIN = join(ROOT, 'server/src/main.ts');
+import { spawnServer } from './server_process';
 
 describe('the server process', () => {
   let dataDir: string;
@@ -18,34 +14,14 @@ describe('the server process', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  function start(env: Record<string, string> = {}): {
-    child: ChildProcess;
-    address: Promise<string>;
-    exit: Promise<number | null>;
-  } {
-    const child = spawn(TSX, [MAIN], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATA_DIR: dataDir,
-        DEMO_ACCOUNT: '13800138000',
-        DEMO_PASSWORD: 'main-process-pass',
-        LOG_LEVEL: 'silent',
-        ...env,
-      },
+  function start(env: Record<string, string> = {}) {
+    return spawnServer({
+      DATA_DIR: dataDir,
+      DEMO_ACCOUNT: '13800138000',
+      DEMO_PASSWORD: 'main-process-pass',
+      LOG_LEVEL: 'silent',
+      ...env,
     });
-    const address = new Promise<string>((found, fail) => {
-      let output = '';
-      child.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /open (http:\/\/\S+\/)/.exec(output);
-        if (match?.[1]) found(match[1]);
-      });
-      child.on('exit', () => fail(new Error(`exited before listening: ${output}`)));
-    });
-    const exit = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-    return { child, address, exit };
   }
 
   it('prints the address to open, and on SIGTERM lets a sign-in under way finish, then exits 0', async () => {
@@ -122,12 +98,9 @@ describe('the server process', () => {
     try {
       const env = { ...failure.env };
       if (holder) env['PORT'] = String(holder.port);
-      const { child, exit, address } = start(env);
-      // It never listens: that is the point.
-      address.catch(() => {});
-      let stderr = '';
-      child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-      expect(await exit).toBe(failure.exitCode);
+      const server = start(env);
+      expect(await server.exit).toBe(failure.exitCode);
+      const stderr = server.stderr();
       const lines = stderr.trim().split('\n');
       expect(lines, stderr).toHaveLength(1);
       expect(lines[0]).toMatch(failure.line);

@@ -48,7 +48,8 @@ describe.each(ENGINES)('first start on %s', (engine) => {
   it.each([
     {
       change: 'an imported empty catalogue',
-      write: ({ db }: DatabaseHandle) => new CatalogueStore(db).replace({ games: [], adverts: [] }),
+      write: ({ db, engine }: DatabaseHandle) =>
+        new CatalogueStore(db, engine).replace({ games: [], adverts: [] }),
       games: 0,
       banners: 0,
     },

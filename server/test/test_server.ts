@@ -64,12 +64,7 @@ export interface Answer {
   json: { code: unknown; msg: unknown; data: unknown } | undefined;
 }
 
-export interface TestServer {
-  app: FastifyInstance;
-  database: FreshDatabase;
-  url: string;
-  logs: string[];
-  announced: string[];
+export interface HttpClient {
   /** A form-encoded POST over real HTTP, the way the app sends it. */
   post(
     path: string,
@@ -79,6 +74,35 @@ export interface TestServer {
   /** The same from another loopback address (127.0.0.0/8), as another client would. */
   postFrom(address: string, path: string, fields: Record<string, string>): Promise<Answer>;
   request(path: string, init?: RequestInit): Promise<Answer>;
+}
+
+/** Requests to the server at `baseUrl`, answers read whole. */
+export function httpClient(baseUrl: string): HttpClient {
+  const origin = baseUrl.replace(/\/$/, '');
+  const request = async (path: string, init?: RequestInit): Promise<Answer> => {
+    const response = await fetch(origin + path, init);
+    return answerOf(response.status, response.headers, await response.text());
+  };
+  return {
+    request,
+    post: (path, fields, headers = {}) =>
+      request(path, {
+        method: 'POST',
+        headers: fields
+          ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers }
+          : headers,
+        body: fields ? new URLSearchParams(fields).toString() : undefined,
+      }),
+    postFrom: (address, path, fields) => postFromAddress(address, origin + path, fields),
+  };
+}
+
+export interface TestServer extends HttpClient {
+  app: FastifyInstance;
+  database: FreshDatabase;
+  url: string;
+  logs: string[];
+  announced: string[];
   close(): Promise<void>;
 }
 
@@ -107,10 +131,7 @@ export async function startTestServer(
   );
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
 
-  const request = async (path: string, init?: RequestInit): Promise<Answer> => {
-    const response = await fetch(url + path, init);
-    return answerOf(response.status, response.headers, await response.text());
-  };
+  const client = httpClient(url);
 
   return {
     app,
@@ -118,16 +139,7 @@ export async function startTestServer(
     url,
     logs,
     announced,
-    request,
-    post: (path, fields, headers = {}) =>
-      request(path, {
-        method: 'POST',
-        headers: fields
-          ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers }
-          : headers,
-        body: fields ? new URLSearchParams(fields).toString() : undefined,
-      }),
-    postFrom: (address, path, fields) => postFromAddress(address, url + path, fields),
+    ...client,
     close: async () => {
       await app.close();
       if (!database) await db.drop();
@@ -199,7 +211,7 @@ export function describeOnEachEngine(
   });
 }
 
-export async function signIn(server: TestServer, account = DEMO_ACCOUNT, pwd = DEMO_PASSWORD) {
+export async function signIn(server: HttpClient, account = DEMO_ACCOUNT, pwd = DEMO_PASSWORD) {
   const answer = await server.post('/user/login', { account, pwd });
   return answer.json?.data as { uid: string; token: string; account: string } | undefined;
 }

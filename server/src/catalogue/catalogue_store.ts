@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { setImmediate as yieldToEventLoop, setTimeout as sleep } from 'node:timers/promises';
+import type { Engine } from '../db/database';
 import type { Database } from '../db/schema';
 import {
   ADVERT_ACTIVE,
@@ -11,14 +12,12 @@ import {
   type GameRecord,
 } from './records';
 
-/** Rows per INSERT: well under SQLite's and PostgreSQL's bound-parameter limits. */
-const INSERT_BATCH = 200;
-/** Rows per write transaction of an import, and per delete of an old version: each holds the write lock briefly. */
+/** Rows per statement of an import, or of deleting an old version: each holds the write lock briefly. */
 const WRITE_CHUNK = 1000;
 /** Between two chunks the write lock is left free, so the server's own writes (sign-ins) get it. */
 const PAUSE_BETWEEN_CHUNKS_MS = 2;
 /** Rows per read while loading: a few milliseconds of the event loop each, with a turn in between. */
-const READ_CHUNK = 2000;
+const READ_CHUNK = 500;
 /** How often a watching store asks whether another process (the import CLI) changed the catalogue. */
 const CHECK_EVERY_MS = 500;
 /** Pages kept per catalogue version; the app asks for few distinct ones. */
@@ -67,7 +66,10 @@ export class CatalogueStore {
   private loading: Promise<Snapshot> | undefined;
   private watcher: NodeJS.Timeout | undefined;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: Engine,
+  ) {}
 
   /** The same page object until the catalogue changes, so callers may cache by identity. */
   async gamePage(pageNum: number, pageSize: number): Promise<GamePage> {
@@ -200,12 +202,19 @@ export class CatalogueStore {
       return this.snapshot;
     }
     const { version, catalogue } = await this.readServed();
+    const gamesById = new Map<string, GameRecord>();
+    for (let start = 0; start < catalogue.games.length; start += READ_CHUNK) {
+      for (const game of catalogue.games.slice(start, start + READ_CHUNK)) {
+        gamesById.set(game.game_id, game);
+      }
+      await yieldToEventLoop();
+    }
     const shown = catalogue.adverts.filter((advert) => advert.adv_status === ADVERT_ACTIVE);
     this.snapshot = {
       version,
       pages: new Map(),
       games: catalogue.games,
-      gamesById: new Map(catalogue.games.map((game) => [game.game_id, game])),
+      gamesById,
       banner: shown.filter((advert) => advert.position === ADVERT_POSITION.banner),
       recommend: shown.filter((advert) => advert.position === ADVERT_POSITION.recommend),
     };
@@ -269,24 +278,36 @@ export class CatalogueStore {
     return rows;
   }
 
+  /**
+   * The statement text is built here from the fixed table and column names, with only values
+   * bound: building each one through the query builder costs more time than storing it. SQLite
+   * takes plain multi-row INSERTs; PostgreSQL takes each chunk as one JSON parameter that it
+   * unpacks itself, much faster than binding thousands of parameters.
+   */
   private async writeRows(
     table: CatalogueTable,
     records: readonly object[],
     version: number,
     onChunk: (written: number) => void,
   ): Promise<void> {
+    const { keys } = TABLES[table];
+    const columns = ['version', 'sort_order', ...keys].join(', ');
+    const fields = keys.join(', ');
+    const sqliteRow = `(${Array.from({ length: keys.length + 2 }, () => '?').join(', ')})`;
     for (let start = 0; start < records.length; start += WRITE_CHUNK) {
-      const chunk = records.slice(start, start + WRITE_CHUNK);
-      await this.tables.transaction().execute(async (trx) => {
-        for (let offset = 0; offset < chunk.length; offset += INSERT_BATCH) {
-          const rows = chunk.slice(offset, offset + INSERT_BATCH).map((record, i) => ({
-            ...(record as CatalogueRow),
-            version,
-            sort_order: start + offset + i,
-          }));
-          await trx.insertInto(table).values(rows).execute();
-        }
-      });
+      const chunk = records.slice(start, start + WRITE_CHUNK) as Record<string, unknown>[];
+      const query =
+        this.engine === 'postgres'
+          ? CompiledQuery.raw(
+              `insert into ${table} (${columns}) select $1, $2 + ordinality - 1, ${fields} ` +
+                `from json_populate_recordset(null::${table}, $3::json) with ordinality`,
+              [version, start, JSON.stringify(chunk)],
+            )
+          : CompiledQuery.raw(
+              `insert into ${table} (${columns}) values ${Array(chunk.length).fill(sqliteRow).join(', ')}`,
+              rowValues(chunk, keys, version, start),
+            );
+      await this.db.executeQuery(query);
       onChunk(chunk.length);
       await sleep(PAUSE_BETWEEN_CHUNKS_MS);
     }
@@ -317,4 +338,19 @@ export class CatalogueStore {
       }
     }
   }
+}
+
+/** The bound values of a multi-row INSERT, row after row; a plain loop, as this runs per field. */
+function rowValues(
+  records: Record<string, unknown>[],
+  keys: readonly string[],
+  version: number,
+  start: number,
+): unknown[] {
+  const values: unknown[] = [];
+  records.forEach((record, i) => {
+    values.push(version, start + i);
+    for (const key of keys) values.push(record[key] ?? null);
+  });
+  return values;
 }

@@ -69,10 +69,12 @@ async function main(argv: string[]): Promise<void> {
         throw new RecordError(`${file} is not readable JSON: ${(error as Error).message}`);
       }
       const catalogue = parseCatalogue(json);
-      return run(async ({ db }) => {
+      return run(async ({ db, engine }) => {
         const total = catalogue.games.length + catalogue.adverts.length;
         const progress = total >= PROGRESS_THRESHOLD ? new ProgressBar(process.stderr) : undefined;
-        await new CatalogueStore(db).replace(catalogue, (done, all) => progress?.update(done, all));
+        await new CatalogueStore(db, engine).replace(catalogue, (done, all) =>
+          progress?.update(done, all),
+        );
         progress?.finish();
         console.log(
           `Imported ${catalogue.games.length} games and ${catalogue.adverts.length} adverts.`,
@@ -82,8 +84,9 @@ async function main(argv: string[]): Promise<void> {
     case 'export': {
       const [file, ...extra] = rest;
       if (extra.length > 0) throw new UsageError('export takes at most one file');
-      return run(async ({ db }) => {
-        const text = `${JSON.stringify(await new CatalogueStore(db).export(), null, 2)}\n`;
+      return run(async ({ db, engine }) => {
+        const catalogue = await new CatalogueStore(db, engine).export();
+        const text = `${JSON.stringify(catalogue, null, 2)}\n`;
         if (file === undefined) await writeToStdout(text);
         else await writeFile(file, text);
       });

@@ -43,7 +43,7 @@ export const catalogueVersions: Migration = {
       await db.schema
         .createIndex(`${name}_by_version_and_order`)
         .on(name)
-        .columns(['version', 'sort_order', id])
+        .columns(['version', 'sort_order'])
         .execute();
     }
   },
