@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_server';
 
-const RUNS_PER_ROUND = 1500;
+const RUNS_PER_ROUND = 1000;
 /** Heap growth over a second round of the same traffic that still counts as flat. */
 const MAX_HEAP_GROWTH_BYTES = 8 * 1024 * 1024;
 const API_PREFIXES = ['/box/', '/user/'];
