@@ -96,7 +96,10 @@ export async function createApp(
       options.announce ?? ((line) => console.log(line)),
     );
     await catalogue.watch();
-    app.addHook('onClose', async () => catalogue.stopWatching());
+    app.addHook('onClose', (_instance, done) => {
+      catalogue.stopWatching();
+      done();
+    });
 
     await registerSecurityHeaders(app, config.apiServerAuthority);
     await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });

@@ -18,33 +18,37 @@ export const catalogueVersions: Migration = {
       .set({ newest_version: sql.ref('version') })
       .execute();
 
-    const tables = [
-      { name: 'games', id: 'game_id', columns: withGameColumns },
-      { name: 'adverts', id: 'adv_id', columns: withAdvertColumns },
-    ] as const;
-    for (const { name, id, columns } of tables) {
-      const next = `${name}_versioned`;
-      await (
-        columns as (table: CreateTableBuilder<string, string>) => CreateTableBuilder<string, string>
-      )(
-        db.schema
-          .createTable(next)
-          .addColumn('version', 'integer', (col) => col.notNull())
-          .addColumn(id, 'text', (col) => col.notNull()),
-      )
-        .addPrimaryKeyConstraint(`${next}_pkey`, ['version', id])
-        .execute();
-      await sql`insert into ${sql.table(next)} select (select version from catalogue_version), ${sql.table(name)}.* from ${sql.table(name)}`.execute(
-        db,
-      );
-      await db.schema.dropTable(name).execute();
-      await db.schema.alterTable(next).renameTo(name).execute();
-      // Display order within a version: the game list pages by it, the loader reads in it.
-      await db.schema
-        .createIndex(`${name}_by_version_and_order`)
-        .on(name)
-        .columns(['version', 'sort_order'])
-        .execute();
-    }
+    await versionTable(db, 'games', 'game_id', withGameColumns);
+    await versionTable(db, 'adverts', 'adv_id', withAdvertColumns);
   },
 };
+
+/** Rebuilds `name` with a version column in front, its rows copied into the served version. */
+async function versionTable(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+  db: Kysely<any>,
+  name: string,
+  id: string,
+  columns: (table: CreateTableBuilder<string, string>) => CreateTableBuilder<string, string>,
+): Promise<void> {
+  const next = `${name}_versioned`;
+  await columns(
+    db.schema
+      .createTable(next)
+      .addColumn('version', 'integer', (col) => col.notNull())
+      .addColumn(id, 'text', (col) => col.notNull()),
+  )
+    .addPrimaryKeyConstraint(`${next}_pkey`, ['version', id])
+    .execute();
+  await sql`insert into ${sql.table(next)} select (select version from catalogue_version), ${sql.table(name)}.* from ${sql.table(name)}`.execute(
+    db,
+  );
+  await db.schema.dropTable(name).execute();
+  await db.schema.alterTable(next).renameTo(name).execute();
+  // Display order within a version: the game list pages by it, the loader reads in it.
+  await db.schema
+    .createIndex(`${name}_by_version_and_order`)
+    .on(name)
+    .columns(['version', 'sort_order'])
+    .execute();
+}
