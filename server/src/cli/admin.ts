@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { AccountStore, DuplicateAccountError } from '../auth/account_store';
-import { CatalogueStore } from '../catalogue/catalogue_store';
+import { CatalogueConflictError, CatalogueStore } from '../catalogue/catalogue_store';
 import { parseCatalogue, RecordError } from '../catalogue/records';
 import { ConfigError, loadConfig } from '../config';
 import { DatabaseOpenError, openDatabase, type DatabaseHandle } from '../db/database';
@@ -135,6 +135,7 @@ main(process.argv.slice(2)).then(
       error instanceof RecordError ||
       error instanceof ConfigError ||
       error instanceof DatabaseOpenError ||
+      error instanceof CatalogueConflictError ||
       error instanceof DuplicateAccountError ||
       error instanceof PasswordPromptError;
     console.error(known ? `Error: ${error.message}` : error);

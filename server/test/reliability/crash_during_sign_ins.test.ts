@@ -13,8 +13,7 @@ import {
 } from '../test_server';
 
 const PARALLEL_SIGN_INS = 4;
-/** Long enough for a good number of sign-ins to be answered before the kill. */
-const KILL_AFTER_MS = 2_000;
+const ANSWERED_BEFORE_KILL = 6;
 
 // Both engines at once: nothing here is timed.
 describe.concurrent.each(ENGINES)('kill -9 during sign-ins on %s', (engine) => {
@@ -32,14 +31,16 @@ describe.concurrent.each(ENGINES)('kill -9 during sign-ins on %s', (engine) => {
           if (user && !killed) answered.push(user);
         }
       });
-      await new Promise((wait) => setTimeout(wait, KILL_AFTER_MS));
+      // Killed once some sign-ins have been answered, while the others are under way.
+      await expect
+        .poll(() => answered.length, { timeout: 20_000 })
+        .toBeGreaterThanOrEqual(ANSWERED_BEFORE_KILL);
       // Only answers that arrived before the kill count: those the server promised.
       const promised = [...answered];
       first.child.kill('SIGKILL');
       killed = true;
       await first.exit;
       await Promise.all(signingIn);
-      expect(promised.length).toBeGreaterThan(PARALLEL_SIGN_INS);
 
       if (engine === 'sqlite') {
         const file = new BetterSqlite3(join(database.env['DATA_DIR'] ?? '', SQLITE_FILE_NAME));
