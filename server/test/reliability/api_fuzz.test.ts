@@ -5,7 +5,8 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_server';
 
-const RUNS_PER_ROUND = 1000;
+const RUNS_PER_ROUND = 900;
+const STREAMS = 3;
 /** Heap growth over a second round of the same traffic that still counts as flat. */
 const MAX_HEAP_GROWTH_BYTES = 8 * 1024 * 1024;
 const API_PREFIXES = ['/box/', '/user/'];
@@ -227,7 +228,7 @@ describe('API fuzz', () => {
     }
   }
 
-  const round = () =>
+  const stream = () =>
     fc.assert(
       fc.asyncProperty(anyRequest, async (sent) => {
         const answer = await send(sent);
@@ -241,8 +242,10 @@ describe('API fuzz', () => {
           );
         }
       }),
-      { numRuns: RUNS_PER_ROUND },
+      { numRuns: RUNS_PER_ROUND / STREAMS },
     );
+  // Several streams at once: a sign-in waiting for its password check holds up only its own.
+  const round = () => Promise.all(Array.from({ length: STREAMS }, stream));
 
   it('answers random requests without a 5xx, API answers as envelopes, and stays alive with a flat heap', async () => {
     await round();
