@@ -53,7 +53,8 @@ describe('SQLite locked by another process', () => {
       expect(user).toMatchObject({ token: expect.any(String) });
       expect(performance.now() - started).toBeGreaterThanOrEqual(LOCK_HELD_MS);
       expect(listTimes.length).toBeGreaterThan(10);
-      expect(Math.max(...listTimes)).toBeLessThan(100);
+      // Far below the time the lock is held: a blocked event loop would hold every list that long.
+      expect(Math.max(...listTimes)).toBeLessThan(LOCK_HELD_MS / 3);
     } finally {
       other.close();
     }
