@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { request } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_server';
 
@@ -161,6 +162,15 @@ const anyRequest = fc.oneof(
   { arbitrary: plausibleRequest, weight: 2 },
 );
 
+/** The body as sent before the server compressed it for an Accept-Encoding of the request. */
+function decode(raw: Buffer, encoding: string | undefined): Buffer {
+  if (raw.length === 0) return raw;
+  if (encoding === 'gzip') return gunzipSync(raw);
+  if (encoding === 'br') return brotliDecompressSync(raw);
+  if (encoding === 'deflate') return inflateSync(raw);
+  return raw;
+}
+
 interface RawAnswer {
   status: number;
   body: string;
@@ -201,9 +211,15 @@ describe('API fuzz', () => {
         (response) => {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
-            answered({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-          );
+          response.on('end', () => {
+            try {
+              const raw = Buffer.concat(chunks);
+              const body = decode(raw, response.headers['content-encoding']).toString();
+              answered({ status: response.statusCode ?? 0, body });
+            } catch (error) {
+              fail(error instanceof Error ? error : new Error(String(error)));
+            }
+          });
           response.on('error', fail);
         },
       );
