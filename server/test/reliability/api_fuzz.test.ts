@@ -162,9 +162,12 @@ const anyRequest = fc.oneof(
   { arbitrary: plausibleRequest, weight: 2 },
 );
 
-/** The body as sent before the server compressed it for an Accept-Encoding of the request. */
-function decode(raw: Buffer, encoding: string | undefined): Buffer {
-  if (raw.length === 0) return raw;
+/**
+ * The body as sent before the server compressed it for an Accept-Encoding of the request. A
+ * partial answer (206) is a range of the compressed form, which does not decode on its own.
+ */
+function decode(raw: Buffer, status: number, encoding: string | undefined): Buffer {
+  if (raw.length === 0 || status === 206) return raw;
   if (encoding === 'gzip') return gunzipSync(raw);
   if (encoding === 'br') return brotliDecompressSync(raw);
   if (encoding === 'deflate') return inflateSync(raw);
@@ -214,8 +217,9 @@ describe('API fuzz', () => {
           response.on('end', () => {
             try {
               const raw = Buffer.concat(chunks);
-              const body = decode(raw, response.headers['content-encoding']).toString();
-              answered({ status: response.statusCode ?? 0, body });
+              const status = response.statusCode ?? 0;
+              const body = decode(raw, status, response.headers['content-encoding']).toString();
+              answered({ status, body });
             } catch (error) {
               fail(error instanceof Error ? error : new Error(String(error)));
             }
