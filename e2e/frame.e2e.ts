@@ -188,20 +188,69 @@ test.describe('pulling', () => {
     await expect(calls(page)).toHaveText(['onLoad page=2', 'onRefresh page=1', 'onLoad page=2']);
   });
 
-  test('on a long list, scrolling to the end loads nothing; only a pull up past 100 there does', async ({
+  test('scrolling the end of a long list into view loads as a pull-up there does: one load at a time, again while the end stays in view, never past no-more', async ({
     page,
   }) => {
     await page.goto('/?refresh&load&rows=30');
-    await pullUp(page, 200);
-    expect(await scrollView(page).evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    const scrollTo = (where: 'middle' | 'end' | 'top') =>
+      scrollView(page).evaluate((element, target) => {
+        const end = element.scrollHeight - element.clientHeight;
+        element.scrollTop = target === 'end' ? end : target === 'middle' ? end / 2 : 0;
+      }, where);
+    await scrollTo('middle');
+    await page.waitForTimeout(100);
     await expect(calls(page)).toHaveCount(0);
 
-    await scrollView(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await expect(button(page, 'row 29')).toBeInViewport();
-    await expect(calls(page)).toHaveCount(0);
-
-    await pullUp(page);
+    await scrollTo('end');
     await expect(calls(page)).toHaveText(['onLoad page=2']);
+    await expect(footer(page)).toHaveAttribute('data-phase', 'working');
+    await scrollTo('middle');
+    await scrollTo('end');
+    await page.waitForTimeout(100);
+    await expect(calls(page)).toHaveText(['onLoad page=2']);
+
+    // Nothing was added, so the end is still in view once the footer has gone.
+    await button(page, 'endLoad(true)').click();
+    await expect(calls(page)).toHaveText(['onLoad page=2', 'onLoad page=3']);
+    await button(page, 'endLoad(false)').click();
+    await expect(footer(page)).toHaveAttribute('data-phase', 'idle');
+    await scrollTo('middle');
+    await scrollTo('end');
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(100);
+    await expect(calls(page)).toHaveCount(2);
+
+    await scrollTo('top');
+    await pullDown(page);
+    await button(page, 'endHeaderRefresh').click();
+    await expect(header(page)).toHaveAttribute('data-phase', 'idle');
+    await scrollTo('end');
+    await expect(calls(page)).toHaveText([
+      'onLoad page=2',
+      'onLoad page=3',
+      'onRefresh page=1',
+      'onLoad page=2',
+    ]);
+  });
+
+  test('a list that fits loads nothing by being shown; a wheel turn or End towards its end loads', async ({
+    page,
+  }) => {
+    await page.goto('/?refresh&load&rows=3');
+    await page.waitForTimeout(200);
+    await expect(calls(page)).toHaveCount(0);
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, -200);
+    await page.waitForTimeout(100);
+    await expect(calls(page)).toHaveCount(0);
+    await page.mouse.wheel(0, 200);
+    await expect(calls(page)).toHaveText(['onLoad page=2']);
+    await button(page, 'endLoad(true)').click();
+    await expect(footer(page)).toHaveAttribute('data-phase', 'idle');
+    await button(page, 'row 0').focus();
+    await page.keyboard.press('End');
+    await expect(calls(page)).toHaveText(['onLoad page=2', 'onLoad page=3']);
   });
 
   test('a mouse drag pulls like a finger and clicks nothing; a plain click still clicks', async ({

@@ -80,6 +80,27 @@ describe('RefreshController', () => {
     expect(controller.getSnapshot().noMore).toBe(false);
   });
 
+  it('triggerLoad starts the footer as a released pull-up would, once, and never past a lock', () => {
+    const { controller, onLoad } = setUp();
+    controller.triggerLoad();
+    controller.triggerLoad();
+    expect(onLoad).toHaveBeenCalledOnce();
+    expect(controller.getSnapshot().footer.phase).toBe('working');
+    vi.advanceTimersByTime(200);
+    expect(controller.getSnapshot().footer.offset).toBe(100);
+
+    controller.finishLoad('noMore');
+    vi.advanceTimersByTime(400);
+    expect(controller.getSnapshot().footer.phase).toBe('idle');
+    controller.triggerLoad();
+    expect(onLoad).toHaveBeenCalledOnce();
+
+    controller.resetFooter();
+    pullAndRelease(controller, 'header');
+    controller.triggerLoad();
+    expect(onLoad).toHaveBeenCalledOnce();
+  });
+
   it('a side without a callback never pulls', () => {
     const controller = new RefreshController();
     controller.attach({ onRefresh: () => undefined });

@@ -80,6 +80,15 @@ export class RefreshController {
     this.finish('header');
   }
 
+  /**
+   * Starts a load as a pull-up released past the trigger distance would, when a pull-up could
+   * start one now: for the end of the list coming into view by a scroll rather than a pull.
+   */
+  triggerLoad(): void {
+    if (!this.canPull('footer')) return;
+    this.start('footer');
+  }
+
   finishLoad(result: LoadResult): void {
     if (result === 'noMore') this.setNoMore(true);
     this.finish('footer');

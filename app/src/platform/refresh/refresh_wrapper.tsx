@@ -32,12 +32,14 @@ const DIRECTION_SLOP = 8;
 /**
  * A scroll view with a pull-down header and a pull-up footer. A side arms once pulled past 100
  * px, starts its callback on release and works until the controller finishes it; the content
- * follows the pull. The footer only starts from a pull at the very end, never from scrolling.
+ * follows the pull. The footer also starts when the end of the content is scrolled into view by
+ * any means (wheel, keys, scroll bar, a fling), as a pull-up there would.
  */
 export function RefreshWrapper(props: RefreshWrapperProps): ReactNode {
   const { controller, onRefresh, onLoad, scrollRef, children } = props;
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const scrollElement = useRef<HTMLDivElement | null>(null);
+  const endSentinel = useRef<HTMLDivElement | null>(null);
   const attachScrollElement = useCallback(
     (element: HTMLDivElement | null) => {
       scrollElement.current = element;
@@ -53,6 +55,14 @@ export function RefreshWrapper(props: RefreshWrapperProps): ReactNode {
     if (!element) return;
     return bindPullGestures(element, controller);
   }, [controller]);
+
+  const loads = onLoad !== undefined;
+  useEffect(() => {
+    const element = scrollElement.current;
+    const sentinel = endSentinel.current;
+    if (!element || !sentinel || !loads) return;
+    return bindLoadAtEnd(element, sentinel, controller);
+  }, [controller, loads]);
 
   const shift = snapshot.header.offset - snapshot.footer.offset;
   const busy = snapshot.header.phase === 'working' || snapshot.footer.phase === 'working';
@@ -90,10 +100,64 @@ export function RefreshWrapper(props: RefreshWrapperProps): ReactNode {
       >
         <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
           {children}
+          {loads && <div ref={endSentinel} aria-hidden="true" style={endSentinelStyle} />}
         </div>
       </div>
     </div>
   );
+}
+
+/** One pixel at the very end of the content that takes no room of its own. */
+const endSentinelStyle = { flex: 'none', height: 1, marginTop: -1 } as const;
+
+/** Keys that scroll a view towards its end. */
+const KEYS_TOWARDS_END = new Set(['End', 'PageDown']);
+
+/**
+ * Starts a load whenever the end of the content comes into view by a scroll. At the top of a
+ * view (content that fits, or a page just opened) only a wheel turn or a key towards the end
+ * counts, so that merely showing a short list starts nothing by itself.
+ */
+function bindLoadAtEnd(
+  element: HTMLElement,
+  sentinel: HTMLElement,
+  controller: RefreshController,
+): () => void {
+  let endInView = false;
+  const loadIfAtEnd = (towardsEnd: boolean): void => {
+    if (endInView && (towardsEnd || element.scrollTop > 0)) controller.triggerLoad();
+  };
+  const observer = new IntersectionObserver(
+    (entries) => {
+      endInView = entries.at(-1)?.isIntersecting ?? false;
+      loadIfAtEnd(false);
+    },
+    { root: element },
+  );
+  observer.observe(sentinel);
+  // A load that ended with the end still in view (a short page on a tall screen) goes on to the
+  // next, as the reader is still at the end.
+  let footerPhase = controller.getSnapshot().footer.phase;
+  const unsubscribe = controller.subscribe(() => {
+    const { phase } = controller.getSnapshot().footer;
+    const settled = phase === 'idle' && footerPhase !== 'idle';
+    footerPhase = phase;
+    if (settled) loadIfAtEnd(false);
+  });
+  const onWheel = (event: WheelEvent): void => {
+    if (event.deltaY > 0) loadIfAtEnd(true);
+  };
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (KEYS_TOWARDS_END.has(event.key)) loadIfAtEnd(true);
+  };
+  element.addEventListener('wheel', onWheel, { passive: true });
+  element.addEventListener('keydown', onKeyDown);
+  return () => {
+    observer.disconnect();
+    unsubscribe();
+    element.removeEventListener('wheel', onWheel);
+    element.removeEventListener('keydown', onKeyDown);
+  };
 }
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): (() => void) | undefined {
