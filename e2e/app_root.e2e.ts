@@ -69,7 +69,8 @@ test.describe('start-up', () => {
   test('with the system in dark mode the app stays light', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/');
-    await expect(tab(page, '主页')).toHaveCSS('color', PRIMARY);
+    await tab(page, '找游').click();
+    await expect(panel(page, '找游').locator('header')).toHaveCSS('background-color', PRIMARY);
     await expect(page.getByRole('tablist')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(
       'light',

@@ -9,7 +9,8 @@ import {
   test,
   type FixtureHandler,
   type FixtureServer,
-  touchPull,
+  press,
+  userScroll,
 } from './fixtures';
 
 interface GameJson {
@@ -40,7 +41,10 @@ async function detailFixture(gameDetail: FixtureHandler): Promise<FixtureServer>
   });
 }
 
-const title = (page: Page) => page.getByRole('banner').getByRole('heading', { level: 1 });
+/** The detail screen's main, the one with a back control. */
+const detailMain = (page: Page) =>
+  page.getByRole('main').filter({ has: page.getByRole('button', { name: '返回' }) });
+const title = (page: Page) => detailMain(page).getByRole('heading', { level: 1 });
 const copyLinks = (page: Page) => page.getByRole('button', { name: '复制', exact: true });
 const detailBody = (page: Page) => page.getByTestId('game-detail-body');
 const scrollView = (page: Page) =>
@@ -107,11 +111,12 @@ test.describe('a demo game from the real server', () => {
     await expect(desc.getByRole('heading', { level: 2, name: game.game_name })).toBeVisible();
     await expect(desc.getByRole('listitem')).toHaveCount(3);
     const art = desc.getByRole('img', { name: `${game.game_name}宣传图` });
+    const screenWidth = (await desc.boundingBox())!.width;
     await expect
       .poll(() => art.evaluate((image: HTMLImageElement) => image.naturalWidth))
-      .toBeGreaterThan(390);
-    // A picture wider than the phone is scaled down to fit it.
-    expect((await art.boundingBox())!.width).toBeLessThanOrEqual(390);
+      .toBeGreaterThan(screenWidth);
+    // A picture wider than the screen is scaled down to fit it.
+    expect((await art.boundingBox())!.width).toBeLessThanOrEqual(screenWidth);
   });
 
   test('a game without gift packs or screenshots shows neither', async ({
@@ -421,7 +426,7 @@ test.describe('the description', () => {
     await expect(desc.locator('img[alt="坏图"]')).toBeAttached();
     await desc.getByText('悬停').hover();
     for (const link of ['脚本链接', '外部链接', '站内链接', '矢量链接']) {
-      await desc.getByText(link).tap();
+      await press(desc.getByText(link));
     }
     await page.waitForTimeout(300);
 
@@ -457,11 +462,12 @@ test.describe('the description', () => {
     const giftHeader = page.getByRole('heading', { name: '游戏礼包' });
     const descHeader = page.getByRole('heading', { name: '游戏详情' });
     await expect(body.getByText('第1段介绍', { exact: true })).toBeVisible();
-    const titleBar = (await page.getByRole('banner').boundingBox())!;
+    const titleBar = (await detailMain(page).locator('header').boundingBox())!;
     const pinnedAt = titleBar.y + titleBar.height;
     const headerAt = (y: number) =>
       page.evaluate(
-        (pointY) => document.elementFromPoint(200, pointY)?.closest('[role=heading]')?.textContent,
+        (pointY) =>
+          document.elementFromPoint(innerWidth / 2, pointY)?.closest('[role=heading]')?.textContent,
         y,
       );
     const expectPinned = async () => {
@@ -472,7 +478,7 @@ test.describe('the description', () => {
       expect(await headerAt(pinnedAt + 60)).toBe('游戏详情');
     };
 
-    await touchPull(page, { y: 700, dy: -450 });
+    await userScroll(page, { x: page.viewportSize()!.width / 2, y: 700, dy: 450 });
     await expect
       .poll(() => scrollView(page).evaluate((element) => element.scrollTop))
       .toBeGreaterThan(300);
@@ -482,6 +488,6 @@ test.describe('the description', () => {
     await expectPinned();
     await expect(body.getByText('第40段介绍', { exact: true })).toBeInViewport();
     const bar = (await page.getByTestId('download-bar').boundingBox())!;
-    expect(bar.y + bar.height).toBe(844);
+    expect(bar.y + bar.height).toBe(page.viewportSize()!.height);
   });
 });

@@ -30,7 +30,7 @@ test.describe('a body with every flag off', () => {
     await expect(button(page, 'row 0')).toBeVisible();
     const background = await page
       .getByTestId('frame-box')
-      .locator(':scope > div')
+      .getByRole('main')
       .evaluate((element) => getComputedStyle(element).backgroundColor);
     expect(background).toBe('rgb(220, 220, 220)');
 

@@ -22,11 +22,25 @@ export default defineConfig({
       executablePath,
       args: [...CHROMIUM_FLAGS],
     },
-    viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
     locale: 'en-US',
     trace: 'off',
   },
+  // Tests tagged @phone need a finger (touch gestures, the phone's own sizes) and run on the
+  // phone only; the desktop runs the screens a desktop user reaches, by mouse, wheel and keys.
+  projects: [
+    {
+      name: 'phone',
+      testIgnore: '**/desktop.e2e.ts',
+      use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    },
+    {
+      name: 'desktop',
+      testMatch: ['home', 'detail', 'login', 'my', 'a11y', 'desktop'].map(
+        (name) => `**/${name}.e2e.ts`,
+      ),
+      grepInvert: /@phone/,
+      use: { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
+    },
+  ],
 });

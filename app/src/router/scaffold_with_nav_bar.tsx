@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { ScreenMain } from '../common/base/base_list_view';
 import { HomePage } from '../feature/home/home_page';
 import { MyPage } from '../feature/my/my_page';
 import { Icon } from '../platform/icons/icon';
@@ -20,21 +21,72 @@ const _items: readonly NavItem[] = [
   { label: '我的', icon: MaterialIcons.people, screen: <MyPage /> },
 ];
 
+/** Where an arrow, Home or End key moves the focus from tab `index` (WAI-ARIA tabs pattern). */
+function tabIndexAfterKey(key: string, index: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 /**
  * The tab root: all four tab screens kept alive, only the selected one shown, and the bar. The
- * HUD's global settings (20 px above and below its text, none at the sides, toasts for 1 s) are
- * the HUD's defaults, so nothing here configures it.
+ * bar comes first in the document, so Tab reaches it before the rows of a long list; it is drawn
+ * at the bottom. Arrow keys move the focus between tabs, Enter or Space selects the focused one.
+ * The HUD's global settings (20 px above and below its text, none at the sides, toasts for 1 s)
+ * are the HUD's defaults, so nothing here configures it.
  */
 export function ScaffoldWithNaviBar(): ReactNode {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
 
   const _onItemTapped = (index: number) => {
     if (index !== selectedIndex) setSelectedIndex(index);
   };
 
+  const onTabKeyDown = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
+    const next = tabIndexAfterKey(event.key, index, _items.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    tabs.current[next]?.focus();
+  };
+
   return (
     <div className="tab-root">
-      <div className="tab-root-body">
+      <nav className="tab-nav" aria-label="主导航">
+        <div className="tab-bar" role="tablist" aria-label="主导航">
+          {_items.map((item, index) => (
+            <button
+              key={item.label}
+              ref={(element) => {
+                tabs.current[index] = element;
+              }}
+              id={`tab-${index}`}
+              type="button"
+              role="tab"
+              aria-selected={index === selectedIndex}
+              aria-controls={`tab-panel-${index}`}
+              // One stop for the whole bar: the selected tab; arrows move between the others.
+              tabIndex={index === selectedIndex ? 0 : -1}
+              className="tab-bar-item"
+              onClick={() => _onItemTapped(index)}
+              onKeyDown={(event) => onTabKeyDown(event, index)}
+            >
+              <Icon svg={item.icon} />
+              <span className="tab-bar-label">{item.label}</span>
+            </button>
+          ))}
+        </div>
+      </nav>
+      <ScreenMain className="tab-root-body">
         {_items.map((item, index) => (
           <div
             key={item.label}
@@ -51,24 +103,7 @@ export function ScaffoldWithNaviBar(): ReactNode {
             {item.screen}
           </div>
         ))}
-      </div>
-      <nav className="tab-bar" role="tablist" aria-label="主导航">
-        {_items.map((item, index) => (
-          <button
-            key={item.label}
-            id={`tab-${index}`}
-            type="button"
-            role="tab"
-            aria-selected={index === selectedIndex}
-            aria-controls={`tab-panel-${index}`}
-            className="tab-bar-item"
-            onClick={() => _onItemTapped(index)}
-          >
-            <Icon svg={item.icon} />
-            <span className="tab-bar-label">{item.label}</span>
-          </button>
-        ))}
-      </nav>
+      </ScreenMain>
     </div>
   );
 }

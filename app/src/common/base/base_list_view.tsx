@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Hud } from '../../platform/hud/hud';
 import { usePageClose, usePageOpen } from '../../platform/router/navigator';
 import { RefreshController } from '../../platform/refresh/refresh_controller';
@@ -41,6 +49,21 @@ export interface BaseListViewProps {
 }
 
 const OPEN_LOAD_DELAY_MS = 500;
+
+/** Set inside a screen's `<main>`, so that a frame within it draws no second one. */
+const InsideMainContext = createContext(false);
+
+/**
+ * A screen's main landmark for a screen that holds several frames (the tab root's panels);
+ * a frame on its own is its screen's main.
+ */
+export function ScreenMain(props: { className?: string; children: ReactNode }): ReactNode {
+  return (
+    <main className={props.className}>
+      <InsideMainContext.Provider value>{props.children}</InsideMainContext.Provider>
+    </main>
+  );
+}
 
 class PageFrame implements BaseListViewState {
   page = 1;
@@ -135,8 +158,9 @@ export function BaseListView(props: BaseListViewProps): ReactNode {
   usePageClose(() => Hud.dismiss());
   useEffect(() => () => frame._refreshController.dispose(), [frame]);
 
+  const Box = useContext(InsideMainContext) ? 'div' : 'main';
   return (
-    <div style={{ height: '100%', background: Coloors.backgroundColor }}>
+    <Box style={{ height: '100%', background: Coloors.backgroundColor }}>
       <RefreshWrapper
         controller={frame._refreshController}
         onRefresh={props.enableRefresh ? frame._onRefresh : undefined}
@@ -147,7 +171,7 @@ export function BaseListView(props: BaseListViewProps): ReactNode {
       >
         {props.bodyWidget(frame)}
       </RefreshWrapper>
-    </div>
+    </Box>
   );
 }
 

@@ -37,14 +37,23 @@ const theme: AppTheme = Object.freeze({
   }),
 });
 
+/**
+ * The primary's darker (800) shade, for text in the primary's hue on white, where the primary
+ * itself is too light to read (under 3:1). Not a role of the scheme: fills keep the primary.
+ */
+export const primaryTextColor = '#0277BD';
+
 export function lightTheme(): AppTheme {
   return theme;
 }
 
-/** The scheme as CSS custom properties (--color-primary, --color-on-primary, ...). */
+/**
+ * The scheme as CSS custom properties (--color-primary, --color-on-primary, ...), and
+ * `primaryTextColor` as --color-primary-text.
+ */
 export function themeCssVariables(scheme: ColorScheme = theme.colorScheme): Record<string, string> {
   return Object.fromEntries(
-    Object.entries(scheme).map(([role, value]) => [
+    Object.entries({ ...scheme, primaryText: primaryTextColor }).map(([role, value]) => [
       `--color-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`,
       value,
     ]),

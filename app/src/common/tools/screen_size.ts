@@ -1,7 +1,15 @@
 import { useSyncExternalStore } from 'react';
 
+/** From this window width on, the app shows in a centred column this wide (see main.css). */
+export const APP_COLUMN = Object.freeze({ fromWindowWidth: 700, width: 600 });
+
+/** The width the app's screens get in a window this wide. */
+export function appColumnWidth(windowWidth: number): number {
+  return windowWidth >= APP_COLUMN.fromWindowWidth ? APP_COLUMN.width : windowWidth;
+}
+
 export interface ScreenSize {
-  /** Width of the screen in CSS px (the logical pixels). */
+  /** Width of the screen in CSS px (the logical pixels): the app's column on a wide window. */
   readonly screenWidth: number;
   readonly screenHeight: number;
 }
@@ -13,7 +21,9 @@ function subscribeToResize(onChange: () => void): () => void {
 
 /** The size of the screen; re-renders when it changes. */
 export function useScreenSize(): ScreenSize {
-  const screenWidth = useSyncExternalStore(subscribeToResize, () => window.innerWidth);
+  const screenWidth = useSyncExternalStore(subscribeToResize, () =>
+    appColumnWidth(window.innerWidth),
+  );
   const screenHeight = useSyncExternalStore(subscribeToResize, () => window.innerHeight);
   return { screenWidth, screenHeight };
 }

@@ -106,6 +106,7 @@ function HomeContent({ frame }: { frame: BaseListViewState }): ReactNode {
 
   return (
     <div>
+      <h1 className="visually-hidden">主页</h1>
       <div style={{ width: '100%', height: 200 }}>
         <TopBannerView bannerList={state.bannerList} onTap={onBannerTap} />
       </div>

@@ -104,6 +104,7 @@ export function LoginPageBody(): ReactNode {
         background: `linear-gradient(to bottom, ${primary}, ${onPrimary})`,
       }}
     >
+      <h1 className="visually-hidden">登录</h1>
       <img src={iconUrl} alt="Tarvelo盒子" width={80} height={80} />
       <div
         style={{

@@ -60,9 +60,18 @@ const HIDDEN_TRANSFORM: Record<LayerKind, string> = {
   dialog: 'none',
 };
 
-/** Runs a transition of the layer; resolves when it ends (or at once where none can run). */
+/** The user asked the system for less motion: pages then change without a transition. */
+function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+function canAnimate(element: HTMLElement): boolean {
+  return typeof element.animate === 'function' && !prefersReducedMotion();
+}
+
+/** Runs a transition of the layer; resolves when it ends (or at once where none may run). */
 async function animateLayer(element: HTMLElement, kind: LayerKind, entering: boolean) {
-  if (kind === 'root' || typeof element.animate !== 'function') return;
+  if (kind === 'root' || !canAnimate(element)) return;
   // From wherever the page is now (mid-way in, or where a swipe let it go), and alone: an exit
   // takes over from an entry still running.
   const from = entering ? undefined : getComputedStyle(element).transform;
@@ -266,7 +275,7 @@ function attachEdgeSwipe(
 function springBack(layer: HTMLElement): void {
   const from = layer.style.transform;
   layer.style.transform = '';
-  if (typeof layer.animate === 'function') {
+  if (canAnimate(layer)) {
     layer.animate([{ transform: from }, { transform: 'none' }], {
       duration: ENTER_MS / 2,
       easing: EASING,
