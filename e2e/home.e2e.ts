@@ -15,6 +15,7 @@ import {
   recordLaunches,
   runUntil,
   scrollHomeTo,
+  swipeBannersLeft,
   touchSwipe,
 } from './home_steps';
 import { loginForm, myTab, submitLogin } from './login_steps';
@@ -30,50 +31,52 @@ const DOT_STEP = 22;
 const gamePagesAsked = (calls: ReturnType<typeof recordApiCalls>) =>
   calls.filter((call) => call.path === '/box/game_list').map((call) => call.form.get('page_num'));
 
-test('the feed: six of the eight adverts, the first games, banners sliding by themselves and under a finger or the mouse', async ({
-  page,
-}) => {
-  await openFeed(page, FIRST_GAME);
-  const view = home(page);
-  await expect(view.adverts).toHaveCount(6);
-  expect(await gameCount(page)).toBe(10);
-  await expect(view.banner(1)).toBeVisible();
+test(
+  'the feed: six of the eight adverts, the first games, banners sliding by themselves and under a finger or the mouse',
+  { tag: '@phone' },
+  async ({ page }) => {
+    await openFeed(page, FIRST_GAME);
+    const view = home(page);
+    await expect(view.adverts).toHaveCount(6);
+    expect(await gameCount(page)).toBe(10);
+    await expect(view.banner(1)).toBeVisible();
 
-  // A finger swipe to the left settles on the next banner within the 1 s slide.
-  await touchSwipe(page, { x: 300, y: 100, dx: -200 });
-  await page.clock.runFor(1000);
-  await expect(view.banner(2)).toBeVisible();
-  expect(await activeDotLeft(page)).toBeCloseTo(DOT_STEP, 0);
-
-  // The automatic move goes on after the touch: 3 s after the release, a 1 s ease-out-quad slide
-  // with the dot travelling along (halfway through the time, three quarters of the way).
-  await page.clock.runFor(1990);
-  expect(await activeDotLeft(page)).toBeCloseTo(DOT_STEP, 0);
-  await page.clock.runFor(510);
-  expect(Math.abs((await activeDotLeft(page)) - 1.75 * DOT_STEP)).toBeLessThan(1.5);
-  await page.clock.runFor(500);
-  await expect(view.banner(3)).toBeVisible();
-  expect(await activeDotLeft(page)).toBeCloseTo(2 * DOT_STEP, 0);
-
-  // A mouse drag to the right goes back one.
-  await page.mouse.move(100, 100);
-  await page.mouse.down();
-  await page.mouse.move(320, 100, { steps: 10 });
-  await page.mouse.up();
-  await page.clock.runFor(1000);
-  await expect(view.banner(2)).toBeVisible();
-
-  // Endless: before the first banner comes the last, and after the last the first.
-  for (const expected of [1, 5]) {
-    await touchSwipe(page, { x: 60, y: 100, dx: 200 });
+    // A finger swipe to the left settles on the next banner within the 1 s slide.
+    await touchSwipe(page, { x: 300, y: 100, dx: -200 });
     await page.clock.runFor(1000);
-    await expect(view.banner(expected)).toBeVisible();
-  }
-  expect(await activeDotLeft(page)).toBeCloseTo(4 * DOT_STEP, 0);
-  await page.clock.runFor(3000);
-  await expect(view.banner(1)).toBeVisible();
-  expect(await activeDotLeft(page)).toBeCloseTo(0, 0);
-});
+    await expect(view.banner(2)).toBeVisible();
+    expect(await activeDotLeft(page)).toBeCloseTo(DOT_STEP, 0);
+
+    // The automatic move goes on after the touch: 3 s after the release, a 1 s ease-out-quad slide
+    // with the dot travelling along (halfway through the time, three quarters of the way).
+    await page.clock.runFor(1990);
+    expect(await activeDotLeft(page)).toBeCloseTo(DOT_STEP, 0);
+    await page.clock.runFor(510);
+    expect(Math.abs((await activeDotLeft(page)) - 1.75 * DOT_STEP)).toBeLessThan(1.5);
+    await page.clock.runFor(500);
+    await expect(view.banner(3)).toBeVisible();
+    expect(await activeDotLeft(page)).toBeCloseTo(2 * DOT_STEP, 0);
+
+    // A mouse drag to the right goes back one.
+    await page.mouse.move(100, 100);
+    await page.mouse.down();
+    await page.mouse.move(320, 100, { steps: 10 });
+    await page.mouse.up();
+    await page.clock.runFor(1000);
+    await expect(view.banner(2)).toBeVisible();
+
+    // Endless: before the first banner comes the last, and after the last the first.
+    for (const expected of [1, 5]) {
+      await touchSwipe(page, { x: 60, y: 100, dx: 200 });
+      await page.clock.runFor(1000);
+      await expect(view.banner(expected)).toBeVisible();
+    }
+    expect(await activeDotLeft(page)).toBeCloseTo(4 * DOT_STEP, 0);
+    await page.clock.runFor(3000);
+    await expect(view.banner(1)).toBeVisible();
+    expect(await activeDotLeft(page)).toBeCloseTo(0, 0);
+  },
+);
 
 test('the dot strip: 20 a banner wide and 12 high, centred 10 above the bottom; ringed dots, the current one in primary', async ({
   page,
@@ -153,94 +156,100 @@ test('at start the sign-in answer reloads the feed without the header, and the h
   await expect(view.game(FIRST_GAME)).toBeVisible();
 });
 
-test('a pull-down opens the header, reloads the feed and closes the header when it arrives', async ({
-  page,
-}) => {
-  const calls = recordApiCalls(page);
-  await openFeed(page, FIRST_GAME);
-  const view = home(page);
-  const before = calls.length;
+test(
+  'a pull-down opens the header, reloads the feed and closes the header when it arrives',
+  { tag: '@phone' },
+  async ({ page }) => {
+    const calls = recordApiCalls(page);
+    await openFeed(page, FIRST_GAME);
+    const view = home(page);
+    const before = calls.length;
 
-  await pullDown(page);
-  await expect(view.header).toHaveAttribute('data-phase', 'working');
-  await runUntil(page, () =>
-    expect(view.header).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
-  );
-  expect(calls.slice(before).map((call) => call.path)).toEqual([
-    '/box/advertisement_list',
-    '/box/game_list',
-  ]);
-  expect(calls.at(-1)?.form.get('page_num')).toBe('1');
-  await expect(view.game(FIRST_GAME)).toBeVisible();
-});
-
-test('pull-ups page through to the short last page, whose no-more holds until a pull-down', async ({
-  page,
-}) => {
-  const calls = recordApiCalls(page);
-  const pagesAsked = () => gamePagesAsked(calls);
-  await openFeed(page, FIRST_GAME);
-  const view = home(page);
-  const openingPages = pagesAsked().length;
-
-  for (const expected of [20, 30, 38]) {
-    await pullUp(page);
-    await expect(view.footer).toHaveAttribute('data-phase', 'working');
-    await runUntil(page, async () => expect(await gameCount(page)).toBe(expected));
+    await pullDown(page);
+    await expect(view.header).toHaveAttribute('data-phase', 'working');
     await runUntil(page, () =>
-      expect(view.footer).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+      expect(view.header).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
     );
-  }
-  expect(pagesAsked().slice(openingPages)).toEqual(['2', '3', '4']);
-  await runUntil(page, () =>
-    expect(view.footer).toHaveAttribute('data-no-more', 'true', { timeout: 50 }),
-  );
-  await scrollHomeTo(page, 'end');
-  await expect(view.game(LAST_GAME)).toBeVisible();
-  // Only the rows near the view are drawn.
-  expect(await view.rows.count()).toBeLessThan(25);
+    expect(calls.slice(before).map((call) => call.path)).toEqual([
+      '/box/advertisement_list',
+      '/box/game_list',
+    ]);
+    expect(calls.at(-1)?.form.get('page_num')).toBe('1');
+    await expect(view.game(FIRST_GAME)).toBeVisible();
+  },
+);
 
-  await pullUp(page);
-  await page.clock.runFor(2500);
-  expect(pagesAsked().length).toBe(openingPages + 3);
+test(
+  'pull-ups page through to the short last page, whose no-more holds until a pull-down',
+  { tag: '@phone' },
+  async ({ page }) => {
+    const calls = recordApiCalls(page);
+    const pagesAsked = () => gamePagesAsked(calls);
+    await openFeed(page, FIRST_GAME);
+    const view = home(page);
+    const openingPages = pagesAsked().length;
 
-  await pullDown(page);
-  await runUntil(page, () =>
-    expect(view.header).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
-  );
-  await expect(view.footer).toHaveAttribute('data-no-more', 'false');
-  expect(await gameCount(page)).toBe(10);
-  await pullUp(page);
-  await runUntil(page, async () => expect(await gameCount(page)).toBe(20));
-  expect(pagesAsked().at(-1)).toBe('2');
-});
-
-test('after a sign-in reloaded page 1, the next pull-up asks for page 2 again', async ({
-  page,
-}) => {
-  const calls = recordApiCalls(page);
-  await openFeed(page, FIRST_GAME);
-  const view = home(page);
-  for (const expected of [20, 30]) {
-    await pullUp(page);
-    await runUntil(page, async () => expect(await gameCount(page)).toBe(expected));
+    for (const expected of [20, 30, 38]) {
+      await pullUp(page);
+      await expect(view.footer).toHaveAttribute('data-phase', 'working');
+      await runUntil(page, async () => expect(await gameCount(page)).toBe(expected));
+      await runUntil(page, () =>
+        expect(view.footer).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+      );
+    }
+    expect(pagesAsked().slice(openingPages)).toEqual(['2', '3', '4']);
     await runUntil(page, () =>
-      expect(view.footer).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+      expect(view.footer).toHaveAttribute('data-no-more', 'true', { timeout: 50 }),
     );
-  }
+    await scrollHomeTo(page, 'end');
+    await expect(view.game(LAST_GAME)).toBeVisible();
+    // Only the rows near the view are drawn.
+    expect(await view.rows.count()).toBeLessThan(25);
 
-  await page.getByRole('tab', { name: '我的' }).click();
-  await myTab(page).signIn.click();
-  await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
-  await runUntil(page, () => expect(loginForm(page).phone).toBeHidden({ timeout: 50 }));
-  await page.getByRole('tab', { name: '主页' }).click();
-  await runUntil(page, async () => expect(await gameCount(page)).toBe(10));
-  const afterSignIn = gamePagesAsked(calls).length;
+    await pullUp(page);
+    await page.clock.runFor(2500);
+    expect(pagesAsked().length).toBe(openingPages + 3);
 
-  await pullUp(page);
-  await runUntil(page, async () => expect(await gameCount(page)).toBe(20));
-  expect(gamePagesAsked(calls).slice(afterSignIn)).toEqual(['2']);
-});
+    await pullDown(page);
+    await runUntil(page, () =>
+      expect(view.header).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+    );
+    await expect(view.footer).toHaveAttribute('data-no-more', 'false');
+    expect(await gameCount(page)).toBe(10);
+    await pullUp(page);
+    await runUntil(page, async () => expect(await gameCount(page)).toBe(20));
+    expect(pagesAsked().at(-1)).toBe('2');
+  },
+);
+
+test(
+  'after a sign-in reloaded page 1, the next pull-up asks for page 2 again',
+  { tag: '@phone' },
+  async ({ page }) => {
+    const calls = recordApiCalls(page);
+    await openFeed(page, FIRST_GAME);
+    const view = home(page);
+    for (const expected of [20, 30]) {
+      await pullUp(page);
+      await runUntil(page, async () => expect(await gameCount(page)).toBe(expected));
+      await runUntil(page, () =>
+        expect(view.footer).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+      );
+    }
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await myTab(page).signIn.click();
+    await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+    await runUntil(page, () => expect(loginForm(page).phone).toBeHidden({ timeout: 50 }));
+    await page.getByRole('tab', { name: '主页' }).click();
+    await runUntil(page, async () => expect(await gameCount(page)).toBe(10));
+    const afterSignIn = gamePagesAsked(calls).length;
+
+    await pullUp(page);
+    await runUntil(page, async () => expect(await gameCount(page)).toBe(20));
+    expect(gamePagesAsked(calls).slice(afterSignIn)).toEqual(['2']);
+  },
+);
 
 test('taps on a game, an advert and a banner that is no web link open the game’s detail page, and the list keeps its place', async ({
   page,
@@ -253,7 +262,7 @@ test('taps on a game, an advert and a banner that is no web link open the game�
     [
       'a type-2 banner',
       async () => {
-        await touchSwipe(page, { x: 300, y: 100, dx: -200 });
+        await swipeBannersLeft(page);
         await page.clock.runFor(1000);
         await view.banner(2).click();
       },

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, holdClock, touchPull } from './fixtures';
+import { expect, holdClock, onPhone, touchPull } from './fixtures';
 
 /** Installs the fake clock, stopped, before the app's first script runs; then opens `path`. */
 export async function openPaused(page: Page, path = '/'): Promise<void> {
@@ -85,6 +85,18 @@ export async function touchSwipe(page: Page, { x, y, dx }: { x: number; y: numbe
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Half a banner to the left: a finger swipe on the phone, a mouse drag on the desktop. */
+export async function swipeBannersLeft(page: Page): Promise<void> {
+  const box = await home(page).banners.boundingBox();
+  if (!box) throw new Error('the banners are not laid out');
+  const [x, y, dx] = [box.x + box.width * 0.75, box.y + box.height / 2, -box.width / 2];
+  if (onPhone()) return touchSwipe(page, { x, y, dx });
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 10 });
+  await page.mouse.up();
 }
 
 /** Every API request the page sends, by path, with its form fields. */

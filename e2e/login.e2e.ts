@@ -105,47 +105,51 @@ test('a good sign-in shows the success toast and closes the page one second late
     .toBe(true);
 });
 
-test('the form keeps its sizes and gaps on the phone screen', async ({ page }) => {
-  await openLoginFromMyTab(page);
-  const form = page.getByRole('form', { name: '登录' });
-  const { phone, password, submit } = loginForm(page);
-  // In whole px, once the page has slid up into place.
-  const box = async (locator: Locator) => {
-    const { x, y, width, height } = (await locator.boundingBox()) ?? fail(locator);
-    return {
-      x: Math.round(x),
-      y: Math.round(y),
-      width: Math.round(width),
-      height: Math.round(height),
+test(
+  'the form keeps its sizes and gaps on the phone screen',
+  { tag: '@phone' },
+  async ({ page }) => {
+    await openLoginFromMyTab(page);
+    const form = page.getByRole('form', { name: '登录' });
+    const { phone, password, submit } = loginForm(page);
+    // In whole px, once the page has slid up into place.
+    const box = async (locator: Locator) => {
+      const { x, y, width, height } = (await locator.boundingBox()) ?? fail(locator);
+      return {
+        x: Math.round(x),
+        y: Math.round(y),
+        width: Math.round(width),
+        height: Math.round(height),
+      };
     };
-  };
-  await expect.poll(async () => (await box(form)).y).toBe(0);
-  const [whole, icon, card, phoneField, passwordField, button] = await Promise.all([
-    box(form),
-    box(form.getByRole('img', { name: 'Tarvelo盒子' })),
-    box(phone.locator('xpath=../..')),
-    box(phone.locator('xpath=..')),
-    box(password.locator('xpath=..')),
-    box(submit),
-  ]);
-  expect(whole.height).toBe(844);
-  expect([icon.width, icon.height]).toEqual([80, 80]);
-  expect([card.x, card.width, card.height, card.y - (icon.y + icon.height)]).toEqual([
-    30, 330, 200, 20,
-  ]);
-  for (const [field, above] of [
-    [phoneField, card.y],
-    [passwordField, phoneField.y + phoneField.height],
-  ] as const) {
-    expect([field.x, field.width, field.height, field.y - above]).toEqual([40, 310, 50, 30]);
-  }
-  expect([button.x, button.width, button.y - (card.y + card.height)]).toEqual([50, 290, 20]);
-  await expect(password).toHaveAttribute('type', 'password');
+    await expect.poll(async () => (await box(form)).y).toBe(0);
+    const [whole, icon, card, phoneField, passwordField, button] = await Promise.all([
+      box(form),
+      box(form.getByRole('img', { name: 'Tarvelo盒子' })),
+      box(phone.locator('xpath=../..')),
+      box(phone.locator('xpath=..')),
+      box(password.locator('xpath=..')),
+      box(submit),
+    ]);
+    expect(whole.height).toBe(844);
+    expect([icon.width, icon.height]).toEqual([80, 80]);
+    expect([card.x, card.width, card.height, card.y - (icon.y + icon.height)]).toEqual([
+      30, 330, 200, 20,
+    ]);
+    for (const [field, above] of [
+      [phoneField, card.y],
+      [passwordField, phoneField.y + phoneField.height],
+    ] as const) {
+      expect([field.x, field.width, field.height, field.y - above]).toEqual([40, 310, 50, 30]);
+    }
+    expect([button.x, button.width, button.y - (card.y + card.height)]).toEqual([50, 290, 20]);
+    await expect(password).toHaveAttribute('type', 'password');
 
-  // Nothing of the tab below shows through: where the profile avatar lies, the gradient shows.
-  const [red, green, blue] = await pixelAt(page, 195, 95);
-  expect(blue - red, `rgb(${red}, ${green}, ${blue})`).toBeGreaterThan(150);
-});
+    // Nothing of the tab below shows through: where the profile avatar lies, the gradient shows.
+    const [red, green, blue] = await pixelAt(page, 195, 95);
+    expect(blue - red, `rgb(${red}, ${green}, ${blue})`).toBeGreaterThan(150);
+  },
+);
 
 test('leaving as a guest while a sign-in waits: the late answer shows no toast', async ({
   page,

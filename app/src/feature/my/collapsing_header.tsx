@@ -47,6 +47,7 @@ export function CollapsingHeader(props: CollapsingHeaderProps): ReactNode {
   return (
     <div ref={outer} style={{ position: 'relative', height: expandedHeight, flexShrink: 0 }}>
       <header
+        className="collapsing-header"
         style={{
           position: 'absolute',
           top: 0,
