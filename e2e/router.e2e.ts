@@ -123,6 +123,35 @@ test.describe('page stack', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  for (const [motion, transitions] of [
+    ['no-preference', 2],
+    ['reduce', 0],
+  ] as const) {
+    test(`with reduced motion ${motion}, opening and closing a page plays ${transitions} transitions`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const counted = { transitions: 0 };
+        Object.assign(window, { counted });
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (...args) {
+          if (this.classList.contains('page-layer')) counted.transitions += 1;
+          return animate.apply(this, args);
+        };
+      });
+      await page.emulateMedia({ reducedMotion: motion });
+      await page.goto('/');
+      await openGameFromHome(page, '星海远航');
+      await expect(topPage(page)).toHaveAttribute('data-location', '/details/1');
+      await page.goBack();
+      await expect(layers(page)).toHaveCount(1);
+      const played = await page.evaluate(
+        () => (window as unknown as { counted: { transitions: number } }).counted.transitions,
+      );
+      expect(played).toBe(transitions);
+    });
+  }
+
   test('a location no route matches shows a not-found page with a way home', async ({ page }) => {
     await page.goto('/no/such/page');
     await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();

@@ -30,6 +30,7 @@ export function OutlinedInput(props: OutlinedInputProps): ReactNode {
 
   return (
     <div
+      className="focus-ring-within"
       style={{
         position: 'relative',
         boxSizing: 'border-box',
