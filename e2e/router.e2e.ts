@@ -133,8 +133,9 @@ test.describe('page stack', () => {
       await page.addInitScript(() => {
         const counted = { transitions: 0 };
         Object.assign(window, { counted });
-        const animate = Element.prototype.animate;
-        Element.prototype.animate = function (...args) {
+        const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
+          ?.value as Element['animate'];
+        Element.prototype.animate = function (this: Element, ...args) {
           if (this.classList.contains('page-layer')) counted.transitions += 1;
           return animate.apply(this, args);
         };
