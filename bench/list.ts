@@ -1,7 +1,7 @@
 // Smoothness of the home game list as a share of what this machine can do: in one run, the same
 // browser, CPU throttle and wheel scroll go over a ceiling page (plain coloured 80-px blocks, the
 // same scroll view and scroll height) and over the home list loaded through the app's own
-// pull-ups, with 1,000 and 10,000 games on a phone screen and 1,000 at desktop width.
+// load-more (a scroll to the end), with 1,000 and 10,000 games on a phone screen and 1,000 at desktop width.
 import { execSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -14,7 +14,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
-import { ok, startFixtureServer, touchPull, type FixtureServer } from '../e2e/fixtures';
+import { ok, startFixtureServer, type FixtureServer } from '../e2e/fixtures';
 import { describeTrace, FRAME_MARK, startTrace, stopTrace } from './frame_trace';
 import { startMediaHost } from './media_host';
 
@@ -40,7 +40,7 @@ interface Scenario {
   name: string;
   viewport: { width: number; height: number };
   mobile: boolean;
-  /** Pages loaded by pull-ups; the fixture answers each with `pageSize` games. */
+  /** Pages loaded by scrolls to the end; the fixture answers each with `pageSize` games. */
   pages: number;
   pageSize: number;
 }
@@ -203,13 +203,13 @@ async function newContext(browser: Browser, scenario: Scenario): Promise<Browser
   return browser.newContext({
     viewport: scenario.viewport,
     deviceScaleFactor: 1,
-    // Touch even at desktop width: the pull-ups that load the pages are finger pulls.
+    // Touch at desktop width too, as on the phone, so the scenarios differ by their size alone.
     hasTouch: true,
     isMobile: scenario.mobile,
   });
 }
 
-/** Opens the home screen and loads `scenario.pages` pages by pull-ups at the end of the list. */
+/** Opens the home screen and loads `scenario.pages` pages by scrolls to the end of the list. */
 async function loadList(browser: Browser, scenario: Scenario): Promise<LoadedList> {
   const server = await startCatalogue(scenario);
   const context = await newContext(browser, scenario);
@@ -222,12 +222,11 @@ async function loadList(browser: Browser, scenario: Scenario): Promise<LoadedLis
   await page.goto(server.url);
   await list(page).waitFor({ state: 'attached' });
   const heapEmptyMb = await heapUsedMb(cdp);
-  const { width, height } = scenario.viewport;
   await runUntil(page, async () => (await gameCount(page)) === scenario.pageSize, 'the first page');
   for (let loaded = 1; loaded < scenario.pages; loaded++) {
     await runUntil(page, async () => (await footerPhase(page)) === 'idle', 'the footer');
+    // The end coming into view starts the next load, as a pull-up there would.
     await homeScroller(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
-    await touchPull(page, { x: width / 2, y: height * 0.7, dy: -250, steps: 8, stepDelayMs: 0 });
     const expected = (loaded + 1) * scenario.pageSize;
     await runUntil(page, async () => (await gameCount(page)) === expected, `page ${loaded + 1}`);
   }
@@ -416,7 +415,7 @@ async function measure(browser: Browser, loaded: LoadedList, distance: number): 
   const { scenario, page, cdp, geometry, games } = loaded;
   console.log(
     `${scenario.name}: ${scenario.viewport.width}x${scenario.viewport.height}, ` +
-      `${games.toLocaleString('en')} games loaded by ${scenario.pages} pull-ups ` +
+      `${games.toLocaleString('en')} games loaded by ${scenario.pages} scrolls to the end ` +
       `(pages of ${scenario.pageSize}) in ${loaded.loadSeconds.toFixed(1)} s; ` +
       `${distance.toLocaleString('en')} px scrolled to the end of ` +
       `${geometry.scrollHeight.toLocaleString('en')} px`,

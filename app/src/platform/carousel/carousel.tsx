@@ -3,6 +3,7 @@ import type { CarouselController } from './carousel_controller';
 import { DOT_DIAMETER, DOT_PITCH, wrapIndex } from './carousel_motion';
 import { useCarouselDrag } from './use_carousel_drag';
 import { useCarouselMotion } from './use_carousel_motion';
+import './carousel.css';
 
 export interface CarouselIndicatorColors {
   /** Fill of the current page's dot. */
@@ -75,6 +76,7 @@ function CarouselStrip(props: CarouselProps): ReactNode {
         aria-roledescription="slide"
         aria-hidden={inView ? undefined : true}
         tabIndex={tappable && inView ? 0 : -1}
+        className="carousel-page"
         onClick={tappable ? () => tapPage(page) : undefined}
         onKeyDown={
           tappable

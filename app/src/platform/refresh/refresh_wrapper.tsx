@@ -107,8 +107,17 @@ export function RefreshWrapper(props: RefreshWrapperProps): ReactNode {
   );
 }
 
-/** One pixel at the very end of the content that takes no room of its own. */
-const endSentinelStyle = { flex: 'none', height: 1, marginTop: -1 } as const;
+/**
+ * One pixel at the very end of the content that takes no room of its own. Never a scroll
+ * anchor: the browser would then keep it in place as rows are added above it, so the view would
+ * follow the end and load page after page by itself.
+ */
+const endSentinelStyle = {
+  flex: 'none',
+  height: 1,
+  marginTop: -1,
+  overflowAnchor: 'none',
+} as const;
 
 /** Keys that scroll a view towards its end. */
 const KEYS_TOWARDS_END = new Set(['End', 'PageDown']);
@@ -123,14 +132,19 @@ function bindLoadAtEnd(
   sentinel: HTMLElement,
   controller: RefreshController,
 ): () => void {
-  let endInView = false;
+  // Measured at each check rather than kept from the observer's last report, which lags a frame
+  // behind rows just added.
+  const endInView = (): boolean => {
+    const view = element.getBoundingClientRect();
+    const end = sentinel.getBoundingClientRect();
+    return end.top < view.bottom && end.bottom > view.top;
+  };
   const loadIfAtEnd = (towardsEnd: boolean): void => {
-    if (endInView && (towardsEnd || element.scrollTop > 0)) controller.triggerLoad();
+    if ((towardsEnd || element.scrollTop > 0) && endInView()) controller.triggerLoad();
   };
   const observer = new IntersectionObserver(
     (entries) => {
-      endInView = entries.at(-1)?.isIntersecting ?? false;
-      loadIfAtEnd(false);
+      if (entries.some((entry) => entry.isIntersecting)) loadIfAtEnd(false);
     },
     { root: element },
   );
