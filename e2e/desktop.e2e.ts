@@ -191,4 +191,8 @@ test('a wide window shows the app in a centred column 600 wide, the banner texts
     )
     .toBe(true);
   await expect(page).toHaveScreenshot('home-1280x800.png', { maxDiffPixelRatio: 0.002 });
+
+  // The login page's widths follow the column too: the button 50 in from each side.
+  await page.goto('/login');
+  expect(await loginForm(page).submit.boundingBox()).toMatchObject({ x: 390, width: 500 });
 });
