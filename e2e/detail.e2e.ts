@@ -10,6 +10,7 @@ import {
   type FixtureHandler,
   type FixtureServer,
   press,
+  pushedPageMain,
   userScroll,
 } from './fixtures';
 
@@ -41,10 +42,7 @@ async function detailFixture(gameDetail: FixtureHandler): Promise<FixtureServer>
   });
 }
 
-/** The detail screen's main, the one with a back control. */
-const detailMain = (page: Page) =>
-  page.getByRole('main').filter({ has: page.getByRole('button', { name: '返回' }) });
-const title = (page: Page) => detailMain(page).getByRole('heading', { level: 1 });
+const title = (page: Page) => pushedPageMain(page).getByRole('heading', { level: 1 });
 const copyLinks = (page: Page) => page.getByRole('button', { name: '复制', exact: true });
 const detailBody = (page: Page) => page.getByTestId('game-detail-body');
 const scrollView = (page: Page) =>
@@ -462,7 +460,7 @@ test.describe('the description', () => {
     const giftHeader = page.getByRole('heading', { name: '游戏礼包' });
     const descHeader = page.getByRole('heading', { name: '游戏详情' });
     await expect(body.getByText('第1段介绍', { exact: true })).toBeVisible();
-    const titleBar = (await detailMain(page).locator('header').boundingBox())!;
+    const titleBar = (await pushedPageMain(page).locator('header').boundingBox())!;
     const pinnedAt = titleBar.y + titleBar.height;
     const headerAt = (y: number) =>
       page.evaluate(

@@ -229,6 +229,11 @@ export async function userScroll(
   await page.mouse.wheel(0, dy);
 }
 
+/** A pushed page's main (the detail screen's): the one with a back control. */
+export function pushedPageMain(page: Page): Locator {
+  return page.getByRole('main').filter({ has: page.getByRole('button', { name: '返回' }) });
+}
+
 /** The nearest scroll container around the element (a page frame's scroll view). */
 export async function scrollContainerOf(locator: Locator): Promise<Locator> {
   const mark = `scroller-${Math.random().toString(36).slice(2)}`;

@@ -6,6 +6,7 @@ import { build, createServer, type Plugin } from 'vite';
 import {
   expect,
   ok,
+  pushedPageMain,
   startFixtureServer,
   startGameServer,
   test,
@@ -270,7 +271,7 @@ test.describe('with the server gone', () => {
         }).observe(document, { childList: true, subtree: true, characterData: true });
       });
       await page.goto(`${server.url}/details/15`);
-      const title = page.getByRole('banner').getByRole('heading', { level: 1 });
+      const title = pushedPageMain(page).getByRole('heading', { level: 1 });
       await expect(title).toHaveText('游戏详情');
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts))
