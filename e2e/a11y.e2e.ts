@@ -46,7 +46,8 @@ test('every screen passes axe: the tabs, a game, the login page, the signed-in t
   }
 
   await myTab(page).signIn.click();
-  await expect(loginForm(page).phone).toBeVisible();
+  // With a field focused, its label floats onto the border in the focus colour.
+  await loginForm(page).phone.focus();
   await expectNoViolations(page, 'login');
   await loginForm(page).guest.click();
   await expect(loginForm(page).phone).toBeHidden();

@@ -1,4 +1,5 @@
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { primaryTextColor } from '../../common/theme/light_theme';
 import { Icon } from '../../platform/icons/icon';
 
 export interface OutlinedInputProps {
@@ -56,7 +57,8 @@ export function OutlinedInput(props: OutlinedInputProps): ReactNode {
           padding: floating ? '0 4px' : 0,
           fontSize: floating ? 12 : 16,
           lineHeight: '16px',
-          color: focused ? borderColor : LABEL_COLOUR,
+          // The floating label is small text on white, where the primary is too light to read.
+          color: focused ? primaryTextColor : LABEL_COLOUR,
           background: floating ? 'white' : 'transparent',
           pointerEvents: 'none',
           transition: 'all 150ms ease-out',
