@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, pushedPageMain, test } from './fixtures';
 import { home } from './home_steps';
 
 const FIRST_GAME = '星海远航';
@@ -61,7 +61,9 @@ test('the other screens’ code comes after the first frame, so opening them fet
     if (request.resourceType() === 'script') scriptsAfterStart.push(request.url());
   });
   await view.game(FIRST_GAME).tap();
-  await expect(page.getByRole('banner').getByRole('heading', { name: FIRST_GAME })).toBeVisible();
+  await expect(
+    pushedPageMain(page).getByRole('heading', { level: 1, name: FIRST_GAME }),
+  ).toBeVisible();
   await expect(page.getByTestId('game-detail-body')).toBeVisible();
   await page.goBack();
   await page.getByRole('tab', { name: '找游' }).tap();
