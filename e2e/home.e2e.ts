@@ -237,6 +237,9 @@ test(
       );
     }
 
+    // Away from the end, which the shorter list after the sign-in would otherwise bring into
+    // view, loading page 2 by itself.
+    await scrollHomeTo(page, 0);
     await page.getByRole('tab', { name: '我的' }).click();
     await myTab(page).signIn.click();
     await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
