@@ -73,6 +73,18 @@ class PageFrame implements BaseListViewState {
 
   constructor(public props: BaseListViewProps) {}
 
+  update(props: BaseListViewProps): void {
+    this.props = props;
+  }
+
+  attachScrollElement(element: HTMLElement | null): void {
+    this.scrollElement = element;
+  }
+
+  setMounted(mounted: boolean): void {
+    this.mounted = mounted;
+  }
+
   /** The wrapper's refresh callback: returns at once, the body's work goes on by itself. */
   readonly _onRefresh = (): void => {
     this.page = 1;
@@ -121,7 +133,7 @@ export function BaseListView(props: BaseListViewProps): ReactNode {
   const [, setScrollElement] = useState<HTMLElement | null>(null);
   const attachScrollElement = useCallback(
     (element: HTMLElement | null) => {
-      frame.scrollElement = element;
+      frame.attachScrollElement(element);
       setScrollElement(element);
     },
     [frame],
@@ -129,14 +141,12 @@ export function BaseListView(props: BaseListViewProps): ReactNode {
   const { primary, onPrimary } = lightTheme().colorScheme;
 
   useLayoutEffect(() => {
-    frame.props = props;
+    frame.update(props);
   });
 
   useLayoutEffect(() => {
-    frame.mounted = true;
-    return () => {
-      frame.mounted = false;
-    };
+    frame.setMounted(true);
+    return () => frame.setMounted(false);
   }, [frame]);
 
   // A page closed before the open-time load is due never starts it; the HUD goes with the page

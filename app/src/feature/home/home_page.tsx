@@ -69,6 +69,7 @@ function HomeContent({ frame }: { frame: BaseListViewState }): ReactNode {
   // Every sign-in state reloads page 1 without the header. The frame's counter goes back with
   // it, so the next load-more asks for page 2 again and no page is skipped.
   useBlocListener(userLogin, () => {
+    // eslint-disable-next-line react-hooks/immutability -- the frame is a service object, not render data
     frame.page = 1;
     bloc.add(new HomePageEventPullRefresh(1));
   });

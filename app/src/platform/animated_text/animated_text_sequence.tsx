@@ -54,6 +54,8 @@ export function AnimatedTextSequence(props: AnimatedTextSequenceProps): ReactNod
       : ({ running: false } as const);
 
   return (
+    // A tap only writes a debug line: the text is no control, so it takes no focus or keys.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
     <div
       role="marquee"
       aria-label={props.label}

@@ -35,7 +35,7 @@ export function useCarouselDrag(options: {
   onTap: ((index: number) => void) | undefined;
 }): CarouselDrag {
   const { motion, pageCount, onTap } = options;
-  const { position, paint, slideTo, stopSlide, startAutoplay, stopAutoplay } = motion;
+  const { position, moveTo, slideTo, stopSlide, startAutoplay, stopAutoplay } = motion;
   const movable = pageCount > 1;
   const drag = useRef<Drag | null>(null);
   /** Removes the window listeners that end the pending drag. */
@@ -104,8 +104,7 @@ export function useCarouselDrag(options: {
     }
     current.lastX = event.clientX;
     current.lastTime = event.timeStamp;
-    position.current = current.startPosition - dx / current.width;
-    paint();
+    moveTo(current.startPosition - dx / current.width);
   };
 
   const tapPage = (page: number) => {

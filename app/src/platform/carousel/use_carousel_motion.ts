@@ -21,6 +21,8 @@ export interface CarouselMotion {
   activeDot: RefObject<HTMLDivElement | null>;
   /** Places the pages and the dot at `position`. */
   paint: () => void;
+  /** Sets `position` and paints it there. */
+  moveTo: (at: number) => void;
   slideTo: (target: number) => void;
   stopSlide: () => void;
   startAutoplay: () => void;
@@ -114,6 +116,14 @@ export function useCarouselMotion(options: {
   );
 
   // Newly mounted pages get their place before the browser paints them.
+  const moveTo = useCallback(
+    (at: number) => {
+      position.current = at;
+      paint();
+    },
+    [paint],
+  );
+
   useLayoutEffect(paint, [centre, paint]);
 
   return {
@@ -122,6 +132,7 @@ export function useCarouselMotion(options: {
     pageElements,
     activeDot,
     paint,
+    moveTo,
     slideTo,
     stopSlide,
     startAutoplay,

@@ -162,6 +162,8 @@ const PageLayer = memo(function PageLayer(props: LayerProps): ReactNode {
     if (entry.type === 'dialog') {
       const { dialog } = entry;
       return (
+        // A tap beside the dialog closes it; keys have Escape on the layer for the same.
+        // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
         <div
           className="page-dialog-barrier"
           onClick={(event) => {
@@ -176,6 +178,8 @@ const PageLayer = memo(function PageLayer(props: LayerProps): ReactNode {
   }, [entry, navigator, notFound]);
 
   return (
+    // The layer only routes Escape from whatever inside it has the focus.
+    // eslint-disable-next-line jsx-a11y/no-static-element-interactions
     <div
       ref={element}
       className="page-layer"
