@@ -47,8 +47,8 @@ async function colorizeState(text: Locator) {
 }
 
 /**
- * Opens the app on a paused clock and moves it to 15 ms after the sequences started, the moment
- * the typewriter shows its first character; returns a function that moves the clock to a time
+ * Opens the app on a paused clock, on the 找游 tab, and moves the clock to 15 ms after the
+ * sequences started, the moment the typewriter shows its first character; returns a function that moves the clock to a time
  * measured from that start. (The showcase tabs' code arrives in the app's first idle moment, and
  * both sequences start together once it is there.)
  */
@@ -56,7 +56,8 @@ async function openOnPausedClock(page: Page): Promise<(ms: number) => Promise<vo
   await page.clock.install({ time: new Date('2030-01-01T08:00:00Z') });
   await page.clock.pauseAt(new Date('2030-01-01T08:00:01Z'));
   await page.goto('/');
-  await expect(tab(page, '找游')).toBeVisible();
+  // A hidden sequence keeps its clock but draws nothing: the 找游 tab is shown to see it start.
+  await tab(page, '找游').tap();
   let elapsed = 0;
   for (; elapsed < 2000; elapsed++) {
     await settle(page);
@@ -211,9 +212,12 @@ test.describe('the PK tab', () => {
 test('switching tabs keeps each sequence where it was', async ({ page }) => {
   const at = await openOnPausedClock(page);
 
-  // Only the home tab has been shown: the PK sweep has run on unseen into its first pause.
+  // The PK tab has not been shown: its sweep has drawn nothing, yet its clock has run on unseen
+  // into its first pause.
   await at(3000);
+  expect(await colorizeState(rankingText(page))).toMatchObject({ opacity: 0, gradient: '0% 100%' });
   await tab(page, 'PK').tap();
+  await settle(page);
   expect(await colorizeState(rankingText(page))).toMatchObject({
     text: '我不知道写什么.....',
     opacity: 1,

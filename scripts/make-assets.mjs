@@ -102,6 +102,8 @@ const drawingHelpers = [drawController, fillIconGround];
 const images = [
   { file: 'assets/images/icon.png', width: 512, height: 512, type: 'png', draw: drawAppIcon },
   { file: 'public/icons/icon-192.png', width: 192, height: 192, type: 'png', draw: drawAppIcon },
+  // The splash shows the icon at 96 px and browsers' tab icons are smaller: sharp up to twice the density.
+  { file: 'assets/images/icon_192.png', width: 192, height: 192, type: 'png', draw: drawAppIcon },
   { file: 'public/icons/icon-512.png', width: 512, height: 512, type: 'png', draw: drawAppIcon },
   {
     file: 'public/icons/maskable-512.png',

@@ -4,6 +4,7 @@ import { HomePage } from '../feature/home/home_page';
 import { MyPage } from '../feature/my/my_page';
 import { Icon } from '../platform/icons/icon';
 import { MaterialIcons } from '../platform/icons/material_icons';
+import { ShownContext } from '../platform/shown/shown_context';
 import { DeferredFindPage, DeferredRankingPage } from './deferred_screens';
 import './scaffold_with_nav_bar.css';
 
@@ -100,7 +101,7 @@ export function ScaffoldWithNaviBar(): ReactNode {
             style={{ visibility: index === selectedIndex ? 'inherit' : 'hidden' }}
             inert={index !== selectedIndex}
           >
-            {item.screen}
+            <ShownContext value={index === selectedIndex}>{item.screen}</ShownContext>
           </div>
         ))}
       </ScreenMain>

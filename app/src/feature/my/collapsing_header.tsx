@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { use, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ShownContext } from '../../platform/shown/shown_context';
 
 export interface CollapsingHeaderProps {
   expandedHeight: number;
@@ -23,10 +24,13 @@ export function CollapsingHeader(props: CollapsingHeaderProps): ReactNode {
   const { expandedHeight, collapsedHeight, backgroundColor } = props;
   const outer = useRef<HTMLDivElement>(null);
   const [scrolled, setScrolled] = useState(0);
+  // Hidden, it cannot be scrolled: it follows its scroll view only while shown, which also
+  // keeps the style and layout reads out of the app's first frame, where its tab is hidden.
+  const shown = use(ShownContext);
 
   useLayoutEffect(() => {
     const element = outer.current;
-    const scroller = element && scrollParent(element);
+    const scroller = shown && element && scrollParent(element);
     if (!element || !scroller) return;
     const update = () => {
       const offset = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
@@ -35,7 +39,7 @@ export function CollapsingHeader(props: CollapsingHeaderProps): ReactNode {
     update();
     scroller.addEventListener('scroll', update, { passive: true });
     return () => scroller.removeEventListener('scroll', update);
-  }, []);
+  }, [shown]);
 
   const delta = expandedHeight - collapsedHeight;
   const shrink = Math.min(scrolled, delta);

@@ -162,4 +162,25 @@ describe('TextSequenceTicker', () => {
     expect(frames).toBe(seen);
     expect(pending()).toBe(0);
   });
+
+  it('resumes at the frame the clock has reached, on the schedule it started with', () => {
+    const { scheduler, advance, pending } = manualScheduler();
+    const frames: string[] = [];
+    const ticker = new TextSequenceTicker(
+      { runsMs: [100, 100], pauseMs: 50, passes: 1 },
+      () => 100,
+      (frame) => frames.push(`${scheduler.now()}:${frame.phase}:${frame.index}`),
+      scheduler,
+    );
+    ticker.resume();
+    expect(frames).toEqual([]);
+    ticker.start();
+    advance(20);
+    ticker.stop();
+    advance(150);
+    expect(pending()).toBe(0);
+    ticker.resume();
+    advance(1000);
+    expect(frames).toEqual(['0:running:0', '170:running:1', '250:pausing:1', '300:stopped:1']);
+  });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { use, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { ShownContext } from '../shown/shown_context';
 import { splitGraphemes } from './graphemes';
 import type { TextEffect } from './text_effect';
 import { TextSequenceTicker, type SequenceFrame } from './text_sequence';
@@ -21,8 +22,9 @@ export interface AnimatedTextSequenceProps {
 }
 
 /**
- * Animates its texts one after another from the moment it is first built. The timing runs on
- * timers against the start time, so it goes on while the element is hidden and stays exact.
+ * Animates its texts one after another from the moment it is first built. The timing is kept
+ * against the start time, so it goes on while the element is hidden and stays exact; while
+ * `ShownContext` says hidden, no frame is drawn.
  */
 export function AnimatedTextSequence(props: AnimatedTextSequenceProps): ReactNode {
   const [sequence] = useState(() => {
@@ -35,17 +37,27 @@ export function AnimatedTextSequence(props: AnimatedTextSequenceProps): ReactNod
     };
   });
   const [frame, setFrame] = useState<SequenceFrame>({ phase: 'running', index: 0, elapsedMs: 0 });
-
-  useEffect(() => {
+  const shown = use(ShownContext);
+  const [ticker] = useState(() => {
     const { characters, effect, plan } = sequence;
-    const ticker = new TextSequenceTicker(
+    return new TextSequenceTicker(
       plan,
       (index, elapsedMs) => effect.nextChangeMs(elapsedMs, characters[index]?.length ?? 0),
       setFrame,
     );
+  });
+
+  // The clock starts when the sequence is first built, shown or not.
+  useEffect(() => {
     ticker.start();
     return () => ticker.stop();
-  }, [sequence]);
+  }, [ticker]);
+
+  // While hidden it draws nothing; shown again, it picks up where the clock has got to.
+  useEffect(() => {
+    if (shown) ticker.resume();
+    else ticker.stop();
+  }, [ticker, shown]);
 
   const characters = sequence.characters[frame.index] ?? [];
   const progress =

@@ -63,7 +63,7 @@ const browserScheduler: Scheduler = {
  * effects). Frames are computed from the start time, so a late timer never shifts the schedule.
  */
 export class TextSequenceTicker {
-  private startedAt = 0;
+  private startedAt: number | undefined;
   private cancelWake: (() => void) | undefined;
 
   constructor(
@@ -79,13 +79,22 @@ export class TextSequenceTicker {
     this.tick();
   }
 
+  /** Stops waking; the start time is kept, so `resume()` can carry on. */
   stop(): void {
     this.cancelWake?.();
     this.cancelWake = undefined;
   }
 
+  /**
+   * Wakes again after `stop()`, at the frame the clock has reached since `start()`: a sequence
+   * stopped while nobody could see it shows what it would have shown had it run all along.
+   */
+  resume(): void {
+    if (this.startedAt !== undefined && this.cancelWake === undefined) this.tick();
+  }
+
   private tick = (): void => {
-    const elapsed = this.scheduler.now() - this.startedAt;
+    const elapsed = this.scheduler.now() - (this.startedAt ?? this.scheduler.now());
     const frame = sequenceFrameAt(this.plan, elapsed);
     this.onFrame(frame);
     if (frame.phase === 'stopped') {
