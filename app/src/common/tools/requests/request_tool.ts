@@ -100,8 +100,14 @@ export class RequestTool {
       body,
       timeLimitMs: this.timeLimitMs,
     });
-    const elapsed = Date.now() - startedAt;
-    if (elapsed < MINIMUM_DURATION_MS) await delay(MINIMUM_DURATION_MS - elapsed);
+    // A timer may fire a millisecond early by the wall clock, so the wait is checked against it.
+    for (
+      let elapsed = Date.now() - startedAt;
+      elapsed < MINIMUM_DURATION_MS;
+      elapsed = Date.now() - startedAt
+    ) {
+      await delay(MINIMUM_DURATION_MS - elapsed);
+    }
     return response;
   }
 }
