@@ -110,6 +110,27 @@ test('the dot strip: 20 a banner wide and 12 high, centred 10 above the bottom; 
   expect(await look(active)).toEqual({ ...ringed, fill: 'rgb(3, 169, 244)' });
 });
 
+test('scrolled out of view, the banners keep their schedule without sliding and come back where it got to', async ({
+  page,
+}) => {
+  await openFeed(page, FIRST_GAME);
+  const view = home(page);
+  await expect(view.banner(1)).toBeVisible();
+  await scrollHomeTo(page, 1500);
+  // The browser tells the carousel it left the screen on a real frame, not on the test clock.
+  await page.waitForTimeout(300);
+  // Halfway through the first automatic slide: on screen the dot would be travelling.
+  await page.clock.runFor(3500);
+  expect(await activeDotLeft(page)).toBeCloseTo(0, 0);
+  await page.clock.runFor(3000);
+
+  await scrollHomeTo(page, 0);
+  await expect(view.banner(3)).toBeVisible();
+  expect(await activeDotLeft(page)).toBeCloseTo(2 * DOT_STEP, 0);
+  await page.clock.runFor(4000);
+  await expect(view.banner(4)).toBeVisible();
+});
+
 test('a mouse pull that starts on the banners leaves them sliding by themselves', async ({
   page,
 }) => {

@@ -102,6 +102,7 @@ function CarouselStrip(props: CarouselProps): ReactNode {
 
   return (
     <div
+      ref={motion.box}
       role="region"
       aria-roledescription="carousel"
       aria-label={label}

@@ -19,6 +19,8 @@ export interface CarouselMotion {
   pageElements: RefObject<Map<number, HTMLElement>>;
   /** The current page's dot, moved by `paint`. */
   activeDot: RefObject<HTMLDivElement | null>;
+  /** The carousel's box: while none of it is on screen, autoplay moves without drawing. */
+  box: RefObject<HTMLDivElement | null>;
   /** Places the pages and the dot at `position`. */
   paint: () => void;
   /** Sets `position` and paints it there. */
@@ -41,6 +43,8 @@ export function useCarouselMotion(options: {
   const [centre, setCentre] = useState(0);
   const pageElements = useRef(new Map<number, HTMLElement>());
   const activeDot = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const onScreen = useRef(true);
   const slide = useRef<Slide | null>(null);
   const autoplayTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -86,17 +90,42 @@ export function useCarouselMotion(options: {
     [movable, slideTo],
   );
 
+  /** Whether autoplay moved the strip while off screen, so it still has to be drawn there. */
+  const unpainted = useRef(false);
   const stopAutoplay = useCallback(() => clearTimeout(autoplayTimer.current), []);
   const startAutoplay = useCallback(() => {
     stopAutoplay();
     if (!movable || autoplayIntervalMs <= 0) return;
     const tick = () => {
       // A hidden document draws no frames; queued steps would jump several pages at once.
-      if (!document.hidden) step(1);
+      if (!document.hidden && onScreen.current) step(1);
+      if (!document.hidden && !onScreen.current) {
+        // Scrolled away, the strip keeps its schedule without a second of frames every interval;
+        // it is drawn where it has got to when it comes back.
+        const origin = slide.current ? slide.current.to : Math.round(position.current);
+        stopSlide();
+        position.current = origin + 1;
+        unpainted.current = true;
+      }
       autoplayTimer.current = setTimeout(tick, autoplayIntervalMs);
     };
     autoplayTimer.current = setTimeout(tick, autoplayIntervalMs);
-  }, [autoplayIntervalMs, movable, step, stopAutoplay]);
+  }, [autoplayIntervalMs, movable, step, stopAutoplay, stopSlide]);
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const observer = new IntersectionObserver(([entry]) => {
+      if (!entry) return;
+      onScreen.current = entry.isIntersecting;
+      if (onScreen.current && unpainted.current) {
+        unpainted.current = false;
+        paint();
+      }
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [paint]);
 
   useEffect(() => {
     startAutoplay();
@@ -131,6 +160,7 @@ export function useCarouselMotion(options: {
     centre,
     pageElements,
     activeDot,
+    box,
     paint,
     moveTo,
     slideTo,
