@@ -56,7 +56,7 @@ function CarouselStrip(props: CarouselProps): ReactNode {
     transitionMs = 1000,
   } = props;
   const motion = useCarouselMotion({ pageCount, controller, autoplayIntervalMs, transitionMs });
-  const { centre, pageElements, activeDot } = motion;
+  const { centre, pageElements, activeDot, box } = motion;
   const { onPointerDown, onPointerMove, tapPage } = useCarouselDrag({ motion, pageCount, onTap });
 
   const pages: ReactNode[] = [];
@@ -102,7 +102,7 @@ function CarouselStrip(props: CarouselProps): ReactNode {
 
   return (
     <div
-      ref={motion.box}
+      ref={box}
       role="region"
       aria-roledescription="carousel"
       aria-label={label}
