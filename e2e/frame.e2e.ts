@@ -232,6 +232,23 @@ test.describe('pulling', () => {
       'onRefresh page=1',
       'onLoad page=2',
     ]);
+
+    // The end reached while a refresh still runs loads as soon as that refresh has closed.
+    await button(page, 'endLoad(false)').click();
+    await scrollTo('top');
+    await pullDown(page);
+    await scrollTo('end');
+    await page.waitForTimeout(100);
+    await expect(calls(page)).toHaveCount(5);
+    await button(page, 'endHeaderRefresh').click();
+    await expect(calls(page)).toHaveText([
+      'onLoad page=2',
+      'onLoad page=3',
+      'onRefresh page=1',
+      'onLoad page=2',
+      'onRefresh page=1',
+      'onLoad page=2',
+    ]);
   });
 
   test('a list that fits loads nothing by being shown; a wheel turn or End towards its end loads', async ({

@@ -149,14 +149,15 @@ function bindLoadAtEnd(
     { root: element },
   );
   observer.observe(sentinel);
-  // A load that ended with the end still in view (a short page on a tall screen) goes on to the
-  // next, as the reader is still at the end.
-  let footerPhase = controller.getSnapshot().footer.phase;
+  // The end may come into view while no load can start (a refresh or a load still running):
+  // once one can, it starts if the reader is still at the end. So a load that ended with the
+  // end in view (a short page on a tall screen) goes on to the next.
+  let couldLoad = controller.canPull('footer');
   const unsubscribe = controller.subscribe(() => {
-    const { phase } = controller.getSnapshot().footer;
-    const settled = phase === 'idle' && footerPhase !== 'idle';
-    footerPhase = phase;
-    if (settled) loadIfAtEnd(false);
+    const canLoad = controller.canPull('footer');
+    const becameFree = canLoad && !couldLoad;
+    couldLoad = canLoad;
+    if (becameFree) loadIfAtEnd(false);
   });
   const onWheel = (event: WheelEvent): void => {
     if (event.deltaY > 0) loadIfAtEnd(true);
