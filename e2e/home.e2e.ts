@@ -1,7 +1,15 @@
 import type { Locator } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, holdClock, startGameServer, test } from './fixtures';
+import {
+  DEMO_ACCOUNT,
+  DEMO_PASSWORD,
+  expect,
+  holdClock,
+  startGameServer,
+  test,
+  touchPull,
+} from './fixtures';
 import {
   activeDotLeft,
   gameCount,
@@ -16,7 +24,6 @@ import {
   runUntil,
   scrollHomeTo,
   swipeBannersLeft,
-  touchSwipe,
 } from './home_steps';
 import { loginForm, myTab, submitLogin } from './login_steps';
 
@@ -42,7 +49,7 @@ test(
     await expect(view.banner(1)).toBeVisible();
 
     // A finger swipe to the left settles on the next banner within the 1 s slide.
-    await touchSwipe(page, { x: 300, y: 100, dx: -200 });
+    await touchPull(page, { x: 300, y: 100, dx: -200, steps: 10 });
     await page.clock.runFor(1000);
     await expect(view.banner(2)).toBeVisible();
     expect(await activeDotLeft(page)).toBeCloseTo(DOT_STEP, 0);
@@ -67,7 +74,7 @@ test(
 
     // Endless: before the first banner comes the last, and after the last the first.
     for (const expected of [1, 5]) {
-      await touchSwipe(page, { x: 60, y: 100, dx: 200 });
+      await touchPull(page, { x: 60, y: 100, dx: 200, steps: 10 });
       await page.clock.runFor(1000);
       await expect(view.banner(expected)).toBeVisible();
     }

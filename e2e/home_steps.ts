@@ -70,29 +70,12 @@ export async function activeDotLeft(page: Page): Promise<number> {
   );
 }
 
-/** A horizontal finger swipe through the DevTools protocol (negative dx = towards the left). */
-export async function touchSwipe(page: Page, { x, y, dx }: { x: number; y: number; dx: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (px: number) => [{ x: px, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x) });
-  const steps = 10;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(x + (dx * i) / steps),
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** Half a banner to the left: a finger swipe on the phone, a mouse drag on the desktop. */
 export async function swipeBannersLeft(page: Page): Promise<void> {
   const box = await home(page).banners.boundingBox();
   if (!box) throw new Error('the banners are not laid out');
   const [x, y, dx] = [box.x + box.width * 0.75, box.y + box.height / 2, -box.width / 2];
-  if (onPhone()) return touchSwipe(page, { x, y, dx });
+  if (onPhone()) return touchPull(page, { x, y, dx, steps: 10 });
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + dx, y, { steps: 10 });

@@ -104,12 +104,12 @@ test.describe('page stack', () => {
     await expect(topPage(page).getByRole('heading', { name: '天剑诀' }).first()).toBeVisible();
     await expect(page.getByTestId('hud')).toHaveCount(0);
 
-    await touchPull(page, { x: 120, y: 400, dx: 250, dy: 0 });
+    await touchPull(page, { x: 120, y: 400, dx: 250 });
     await page.waitForTimeout(400);
     await expect(layers(page)).toHaveCount(2);
     await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
 
-    await touchPull(page, { x: 4, y: 400, dx: 280, dy: 0 });
+    await touchPull(page, { x: 4, y: 400, dx: 280 });
     await expect(layers(page)).toHaveCount(1);
     await expect(page).toHaveURL(/\/$/);
   });
@@ -117,7 +117,7 @@ test.describe('page stack', () => {
   test('a full-screen dialog page slides up and has no swipe to close', async ({ page }) => {
     await page.goto('/login');
     await expect(topPage(page)).toHaveAttribute('data-kind', 'fullscreenDialog');
-    await touchPull(page, { x: 4, y: 400, dx: 280, dy: 0 });
+    await touchPull(page, { x: 4, y: 400, dx: 280 });
     await page.waitForTimeout(400);
     await expect(layers(page)).toHaveCount(2);
     await expect(page).toHaveURL(/\/login$/);
