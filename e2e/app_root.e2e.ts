@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, scrollContainerOf, test } from './fixtures';
+import { expect, recordApiCalls, scrollContainerOf, test } from './fixtures';
 import { recordSignInLog } from './login_steps';
 
 const PRIMARY = 'rgb(3, 169, 244)';
@@ -104,19 +104,17 @@ test.describe('tab root', () => {
   test('switching tabs keeps every screen as it was; tapping the selected tab does nothing', async ({
     page,
   }) => {
-    const listRequests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/box/game_list')) listRequests.push(request.url());
-    });
+    const calls = recordApiCalls(page);
+    const listRequests = () => calls.filter((call) => call.path.endsWith('/box/game_list'));
     await page.goto('/');
     const games = page.getByRole('list', { name: '游戏' });
     await expect(games.getByRole('listitem').first()).toBeVisible();
-    await expect.poll(() => listRequests.length).toBeGreaterThan(0);
+    await expect.poll(() => listRequests().length).toBeGreaterThan(0);
     const scroller = await scrollContainerOf(games);
     // A mark on the rendered list: it survives only if the screen is never rebuilt from scratch.
     await games.evaluate((list) => list.setAttribute('data-mark', 'kept'));
     await scroller.evaluate((element) => element.scrollTo(0, 150));
-    const requestsBefore = listRequests.length;
+    const requestsBefore = listRequests().length;
 
     await tab(page, '我的').click();
     await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
@@ -129,7 +127,7 @@ test.describe('tab root', () => {
     await expect(tab(page, '主页')).toHaveAttribute('aria-selected', 'true');
     await expect(games).toHaveAttribute('data-mark', 'kept');
     expect(await scroller.evaluate((element) => element.scrollTop)).toBe(150);
-    expect(listRequests).toHaveLength(requestsBefore);
+    expect(listRequests()).toHaveLength(requestsBefore);
   });
 
   test('a toast disappears after one second', async ({ page }) => {

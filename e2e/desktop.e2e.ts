@@ -1,14 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, test } from './fixtures';
-import {
-  gameCount,
-  home,
-  launches,
-  openFeed,
-  recordApiCalls,
-  recordLaunches,
-  runUntil,
-} from './home_steps';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, expect, recordApiCalls, test } from './fixtures';
+import { gameCount, home, launches, openFeed, recordLaunches, runUntil } from './home_steps';
 import { hud, loginForm, myTab } from './login_steps';
 
 // The demo catalogue: 38 games in pages of 10.

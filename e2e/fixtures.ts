@@ -2,6 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import { startGameServer, type RunningServer } from './support/game_server';
 import { watchSecurityPolicy } from './support/security_policy';
 
+export * from './support/api_calls';
 export * from './support/clock';
 export * from './support/fixture_server';
 export * from './support/game_server';

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, holdClock, onPhone, touchPull } from './fixtures';
 
 /** Installs the fake clock, stopped, before the app's first script runs; then opens `path`. */
@@ -80,19 +80,6 @@ export async function swipeBannersLeft(page: Page): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(x + dx, y, { steps: 10 });
   await page.mouse.up();
-}
-
-/** Every API request the page sends, by path, with its form fields. */
-export function recordApiCalls(page: Page): { path: string; form: URLSearchParams }[] {
-  const calls: { path: string; form: URLSearchParams }[] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() !== 'POST') return;
-    calls.push({
-      path: new URL(request.url()).pathname,
-      form: new URLSearchParams(request.postData() ?? ''),
-    });
-  });
-  return calls;
 }
 
 /** Replaces `window.open` with a recorder, so that launched links stay observable. */

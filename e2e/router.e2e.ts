@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, scrollContainerOf, test, touchPull } from './fixtures';
+import { expect, recordApiCalls, scrollContainerOf, test, touchPull } from './fixtures';
 
 const topPage = (page: Page) => page.locator('[data-top]');
 const layers = (page: Page) => page.locator('.page-layer');
@@ -30,10 +30,7 @@ test.describe('page stack', () => {
   test('two pushes and two pops; the pages below keep their state and scroll position', async ({
     page,
   }) => {
-    const detailRequests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/box/game_detail')) detailRequests.push(request.url());
-    });
+    const calls = recordApiCalls(page);
     await page.goto('/');
     const games = page.getByRole('list', { name: '游戏' });
     await expect(games.getByRole('listitem').first()).toBeVisible();
@@ -49,7 +46,7 @@ test.describe('page stack', () => {
     await topPage(page).getByRole('button', { name: '游客登录' }).click();
     await expect(layers(page)).toHaveCount(2);
     await expect(topPage(page).getByRole('heading', { name: '龙城传说' }).first()).toBeVisible();
-    expect(detailRequests).toHaveLength(1);
+    expect(calls.filter((call) => call.path.endsWith('/box/game_detail'))).toHaveLength(1);
 
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await expect(layers(page)).toHaveCount(1);
