@@ -164,8 +164,9 @@ test('a user the server names no nick name or avatar gets the stand-in name and 
     '/box/game_list': () => ok({ list: [] }),
     '/user/login': () => ok({ account: null, uid: '7', nick_name: null, token: 'session-7' }),
   });
-  // The canned server has no media; give the default avatar an image to load.
-  await page.route(`${fixture.url}/media/avatars/default.svg`, (route) =>
+  // The canned server has no media; give the default avatar an image to load. On the context, so
+  // that the answer holds when the service worker, not the page, fetches it.
+  await page.context().route(`${fixture.url}/media/avatars/default.svg`, (route) =>
     route.fulfill({
       contentType: 'image/svg+xml',
       body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>',
