@@ -24,7 +24,8 @@ export default defineConfig({
     },
     deviceScaleFactor: 1,
     locale: 'en-US',
-    trace: 'off',
+    // No retries (one would hide a flaky test); a failing test keeps its trace instead.
+    trace: 'retain-on-failure',
   },
   // Tests tagged @phone need a finger (touch gestures, the phone's own sizes) and run on the
   // phone only; the desktop runs the screens a desktop user reaches, by mouse, wheel and keys.
