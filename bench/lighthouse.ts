@@ -23,11 +23,11 @@ const TARGETS: Record<string, number> = {
   seo: 95,
 };
 /**
- * Audits that the specification's own fixed looks fail: the game introductions at size 8 and the
+ * Audits that the app's fixed design fails by choice: the game introductions at size 8 and the
  * white on the light-blue primary colour. Where one of them fails, the category is also judged
  * without it, and its failing elements are listed so that a reader can check they are those.
  */
-const FIXED_BY_SPECIFICATION = ['font-size', 'color-contrast'];
+const FIXED_BY_DESIGN = ['font-size', 'color-contrast'];
 const METRICS = [
   ['first-contentful-paint', 'FCP'],
   ['largest-contentful-paint', 'LCP'],
@@ -75,7 +75,7 @@ function faultyElements(result: Result, audit: string): string[] {
 
 /**
  * What holds the largest paint back, from the unthrottled trace: the home feed's pictures come
- * with its refresh, whose two requests in turn the specification holds to at least 1 s each.
+ * with its refresh, whose two requests in turn the request client holds to at least 1 s each.
  */
 function lcpTimeline(result: Result): string {
   const requests =
@@ -182,7 +182,7 @@ async function main(): Promise<void> {
     for (const [category, target] of Object.entries(TARGETS)) {
       const score = median(results.map((result) => categoryScore(result, category, [])));
       const failing = [...new Set(results.flatMap((result) => failedAudits(result, category)))];
-      const fixed = failing.filter((audit) => FIXED_BY_SPECIFICATION.includes(audit));
+      const fixed = failing.filter((audit) => FIXED_BY_DESIGN.includes(audit));
       const judged = fixed.length
         ? median(results.map((result) => categoryScore(result, category, fixed)))
         : score;

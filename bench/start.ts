@@ -295,7 +295,7 @@ async function main(): Promise<void> {
 
     const warmRatio = median(warmApp) / median(warmStatic);
     const coldRow = median(cold.map((start) => start.row));
-    // The waits the specification itself puts before the first row: the refresh that brought
+    // The app's own deliberate waits before the first row: the refresh that brought
     // it (started by the automatic sign-in's answer, or by the frame 500 ms after the first
     // frame, whichever came first) made two requests in turn, each held to the request minimum.
     const waits = cold.map((start) => {
@@ -328,7 +328,7 @@ async function main(): Promise<void> {
     console.log(
       `  cold start (storage and cache empty): ${coldRow.toFixed(0)} ms [${ms(cold.map((s) => s.row))}]; ` +
         `first frame ${median(cold.map((s) => s.firstFrame)).toFixed(0)} ms, first feed request ` +
-        `${median(cold.map((s) => s.advertRequest ?? NaN)).toFixed(0)} ms; the specification's ` +
+        `${median(cold.map((s) => s.advertRequest ?? NaN)).toFixed(0)} ms; the app's deliberate ` +
         `waits account for ${coldWaits.toFixed(0)} ms (${REQUESTS_PER_REFRESH} requests in turn, ` +
         `each held to ${REQUEST_MINIMUM_MS} ms${coldWaits > REQUESTS_PER_REFRESH * REQUEST_MINIMUM_MS ? `, after the ${OPEN_TIME_REFRESH_MS} ms open-time wait` : ''}), ` +
         `the rest ${(coldRow - coldWaits).toFixed(0)} ms`,
