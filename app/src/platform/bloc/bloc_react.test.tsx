@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { act, useState, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PageContext } from '../router/navigator';
 import { Bloc } from './bloc';
+import { domRootPerTest } from '../testing/dom_root';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from './bloc_react';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class Show {
   constructor(readonly text: string) {}
@@ -19,22 +17,8 @@ class TextBloc extends Bloc<Show, { text: string }> {
   }
 }
 
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
-
-function render(node: ReactNode): void {
-  act(() => root.render(node));
-}
+const dom = domRootPerTest();
+const render = dom.render;
 
 describe('BlocProvider', () => {
   it('creates its store at the first lookup, once, and closes it on unmount', () => {
@@ -67,7 +51,7 @@ describe('BlocProvider', () => {
       </BlocProvider>,
     );
     expect(created).toHaveLength(1);
-    expect(container.textContent).toBe('initialinitial');
+    expect(dom.container().textContent).toBe('initialinitial');
     render(null);
     expect(created[0]?.isClosed).toBe(true);
   });
@@ -87,12 +71,12 @@ describe('BlocProvider', () => {
     render(page(true));
     bloc?.add(new Show('loaded'));
     await act(() => Promise.resolve());
-    expect(container.textContent).toBe('loaded');
+    expect(dom.container().textContent).toBe('loaded');
 
     render(page(false));
     expect(bloc?.isClosed).toBe(true);
     // The leaving page keeps showing what it had.
-    expect(container.textContent).toBe('loaded');
+    expect(dom.container().textContent).toBe('loaded');
   });
 
   it('fails a lookup without a provider', () => {
@@ -127,6 +111,6 @@ describe('useBlocState and useBlocListener', () => {
     act(() => bloc.add(new Show('b')));
     expect(heard).toEqual(['a', 'a', 'b']);
     expect(built.filter((text) => text === 'a')).toHaveLength(2);
-    expect(container.textContent).toBe('b');
+    expect(dom.container().textContent).toBe('b');
   });
 });

@@ -1,25 +1,12 @@
 // @vitest-environment jsdom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../testing/dom_root';
 import { runWhenIdle } from './idle';
 import { lazyComponent } from './lazy_component';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  vi.restoreAllMocks();
-});
+const dom = domRootPerTest();
+afterEach(() => vi.restoreAllMocks());
 
 function Greeting(props: { name: string }): ReactNode {
   return <p>你好 {props.name}</p>;
@@ -41,19 +28,17 @@ describe('lazyComponent', () => {
   it('shows nothing while its code loads, then the component; loads once for every use', async () => {
     const { load, calls } = controlledLoad();
     const lazy = lazyComponent(load);
-    act(() =>
-      root.render(
-        <>
-          <lazy.Component name="甲" />
-          <lazy.Component name="乙" />
-        </>,
-      ),
+    dom.render(
+      <>
+        <lazy.Component name="甲" />
+        <lazy.Component name="乙" />
+      </>,
     );
-    expect(container.textContent).toBe('');
+    expect(dom.container().textContent).toBe('');
     expect(calls).toHaveLength(1);
     calls[0]?.resolve();
     await settle();
-    expect(container.textContent).toBe('你好 甲你好 乙');
+    expect(dom.container().textContent).toBe('你好 甲你好 乙');
   });
 
   it('renders at once, in the first rendering, when preloaded before', async () => {
@@ -62,8 +47,8 @@ describe('lazyComponent', () => {
     const preloaded = lazy.preload();
     calls[0]?.resolve();
     await preloaded;
-    act(() => root.render(<lazy.Component name="丙" />));
-    expect(container.textContent).toBe('你好 丙');
+    dom.render(<lazy.Component name="丙" />);
+    expect(dom.container().textContent).toBe('你好 丙');
     expect(calls).toHaveLength(1);
   });
 
@@ -71,30 +56,30 @@ describe('lazyComponent', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { load, calls } = controlledLoad();
     const lazy = lazyComponent(load);
-    act(() => root.render(<lazy.Component name="丁" />));
+    dom.render(<lazy.Component name="丁" />);
     calls[0]?.reject(new Error('offline'));
     await settle();
-    expect(container.textContent).toBe('');
+    expect(dom.container().textContent).toBe('');
     expect(logged).toHaveBeenCalledWith('code failed to load:', expect.any(Error));
 
-    act(() => root.render(<></>));
-    act(() => root.render(<lazy.Component name="丁" />));
+    dom.render(<></>);
+    dom.render(<lazy.Component name="丁" />);
     expect(calls).toHaveLength(2);
     calls[1]?.resolve();
     await settle();
-    expect(container.textContent).toBe('你好 丁');
+    expect(dom.container().textContent).toBe('你好 丁');
   });
 
   it('with loadWhenRendered "whenIdle", leaves the loading to an idle moment', async () => {
     const { load, calls } = controlledLoad();
     const lazy = lazyComponent(load, { loadWhenRendered: 'whenIdle' });
-    act(() => root.render(<lazy.Component name="戊" />));
+    dom.render(<lazy.Component name="戊" />);
     expect(calls).toHaveLength(0);
     await settle();
     expect(calls).toHaveLength(1);
     calls[0]?.resolve();
     await settle();
-    expect(container.textContent).toBe('你好 戊');
+    expect(dom.container().textContent).toBe('你好 戊');
   });
 });
 
