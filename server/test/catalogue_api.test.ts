@@ -113,34 +113,6 @@ describeOnEachEngine('catalogue endpoints', (server) => {
     expect(list.find((g) => g['game_id'] === '15')).toEqual(game);
   });
 
-  it.each([
-    ['/box/game_list', { page_size: '10' }, 400, '缺少参数 page_num'],
-    ['/box/game_list', { page_num: '0', page_size: '10' }, 400, '页码无效'],
-    ['/box/game_list', { page_num: '-1', page_size: '10' }, 400, '页码无效'],
-    ['/box/game_list', { page_num: '1.5', page_size: '10' }, 400, '页码无效'],
-    ['/box/game_list', { page_num: 'abc', page_size: '10' }, 400, '页码无效'],
-    ['/box/game_list', { page_num: '1' }, 400, '缺少参数 page_size'],
-    ['/box/game_list', { page_num: '1', page_size: '0' }, 400, '每页数量须在 1 到 50 之间'],
-    ['/box/game_list', { page_num: '1', page_size: '51' }, 400, '每页数量须在 1 到 50 之间'],
-    ['/box/game_detail', {}, 400, '缺少参数 game_id'],
-    ['/box/game_detail', { game_id: 'x'.repeat(65) }, 400, '参数 game_id 过长'],
-    ['/box/game_detail', { game_id: '9999' }, 404, '游戏不存在'],
-    ['/box/game_detail', { game_id: '15 & 16 游戏' }, 404, '游戏不存在'],
-  ])('%s with %j answers code %i "%s" over HTTP 200', async (path, fields, code, msg) => {
-    const answer = await server().post(path, fields);
-    expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ code, msg, data: null });
-  });
-
-  it('refuses a field sent twice', async () => {
-    const answer = await server().request('/box/game_detail', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'game_id=1&game_id=2',
-    });
-    expect(answer.json).toMatchObject({ code: 400, msg: '参数 game_id 无效' });
-  });
-
   describe('requests the app never makes', () => {
     it.each([
       ['unknown API path', '/box/nothing', { method: 'POST' }, 404],

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type ListeningTestServer } from './test_server';
 
 interface RawAnswer {
   status: number;
@@ -61,7 +61,7 @@ describe('compression and caching', () => {
   /** The precompressed files by their name, to tell them from compression on the fly. */
   const precompressed = new Map<string, Buffer>();
   let distDir: string;
-  let server: TestServer;
+  let server: ListeningTestServer;
   beforeAll(async () => {
     distDir = await mkdtemp(join(tmpdir(), 'gamebox-dist-'));
     await mkdir(join(distDir, 'assets'));

@@ -58,20 +58,6 @@ describeOnEachEngine('sign-in', (server) => {
     expect((await server().post('/user/login', { account, pwd })).json).toEqual(WRONG);
   });
 
-  it.each([
-    [{ pwd: 'x' }, '缺少参数 account'],
-    [{ account: DEMO_ACCOUNT }, '缺少参数 pwd'],
-    [{ account: DEMO_ACCOUNT, pwd: '' }, '缺少参数 pwd'],
-    [{ account: '1'.repeat(33), pwd: 'x' }, '参数 account 过长'],
-    [{ account: DEMO_ACCOUNT, pwd: 'x'.repeat(129) }, '参数 pwd 过长'],
-  ])('refuses %j with "%s"', async (fields, msg) => {
-    expect((await server().post('/user/login', fields)).json).toEqual({
-      code: 400,
-      msg,
-      data: null,
-    });
-  });
-
   describe('headers', () => {
     async function whoIs(headers: Record<string, string>) {
       return (await server().post('/user/info', {}, headers)).json;

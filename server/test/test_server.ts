@@ -97,16 +97,63 @@ export function httpClient(baseUrl: string): HttpClient {
   };
 }
 
+/** Requests answered by `app` in-process, with no socket: what a route answers to its input. */
+export function injectClient(app: FastifyInstance): HttpClient {
+  const send = async (
+    path: string,
+    init: { method?: string; headers?: Record<string, string>; body?: string },
+    remoteAddress?: string,
+  ): Promise<Answer> => {
+    const answer = await app.inject({
+      method: (init.method ?? 'GET') as 'GET',
+      url: path,
+      headers: init.headers,
+      ...(init.body === undefined ? {} : { payload: init.body }),
+      ...(remoteAddress ? { remoteAddress } : {}),
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value !== undefined) headers.set(name, String(value));
+    }
+    return answerOf(answer.statusCode, headers, answer.body);
+  };
+  const formPost = (fields: Record<string, string> | undefined, headers: Record<string, string>) =>
+    fields
+      ? {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+            ...headers,
+          },
+          body: new URLSearchParams(fields).toString(),
+        }
+      : { method: 'POST', headers };
+  return {
+    request: (path, init = {}) =>
+      send(path, {
+        method: init.method,
+        headers: init.headers as Record<string, string> | undefined,
+        body: init.body as string | undefined,
+      }),
+    post: (path, fields, headers = {}) => send(path, formPost(fields, headers)),
+    postFrom: (address, path, fields) => send(path, formPost(fields, {}), address),
+  };
+}
+
 export interface TestServer extends HttpClient {
   app: FastifyInstance;
   database: FreshDatabase;
-  url: string;
   logs: string[];
   announced: string[];
   close(): Promise<void>;
 }
 
-export async function startTestServer(
+export interface ListeningTestServer extends TestServer {
+  url: string;
+}
+
+/** The app on a fresh (or the given) database, answering in-process through `app.inject`. */
+export async function buildTestServer(
   engine: Engine,
   env: Record<string, string> = {},
   options: AppOptions = {},
@@ -129,22 +176,29 @@ export async function startTestServer(
       ...options,
     },
   );
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-
-  const client = httpClient(url);
-
   return {
     app,
     database: db,
-    url,
     logs,
     announced,
-    ...client,
+    ...injectClient(app),
     close: async () => {
       await app.close();
       if (!database) await db.drop();
     },
   };
+}
+
+/** The same app listening on a real socket on 127.0.0.1, for what only a connection shows. */
+export async function startTestServer(
+  engine: Engine,
+  env: Record<string, string> = {},
+  options: AppOptions = {},
+  database?: FreshDatabase,
+): Promise<ListeningTestServer> {
+  const server = await buildTestServer(engine, env, options, database);
+  const url = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  return { ...server, url, ...httpClient(url) };
 }
 
 function answerOf(status: number, headers: Headers, body: string): Answer {
@@ -190,7 +244,7 @@ function postFromAddress(
   });
 }
 
-/** One suite per engine, each with a fresh seeded server for the whole suite. */
+/** One suite per engine, each with a fresh seeded app for the whole suite, answering in-process. */
 export function describeOnEachEngine(
   title: string,
   body: (server: () => TestServer, engine: Engine) => void,
@@ -199,7 +253,7 @@ export function describeOnEachEngine(
   describe.each(ENGINES)(`${title} on %s`, (engine) => {
     let server: TestServer | undefined;
     beforeAll(async () => {
-      server = await startTestServer(engine, env);
+      server = await buildTestServer(engine, env);
     });
     afterAll(async () => {
       await server?.close();

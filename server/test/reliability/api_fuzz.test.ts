@@ -4,7 +4,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test_server';
+import { startTestServer, type ListeningTestServer } from '../test_server';
 
 const RUNS_PER_ROUND = 900;
 const STREAMS = 3;
@@ -180,7 +180,7 @@ interface RawAnswer {
 }
 
 describe('API fuzz', () => {
-  let server: TestServer;
+  let server: ListeningTestServer;
   beforeAll(async () => {
     server = await startTestServer('sqlite', { LOG_LEVEL: 'silent' });
   });

@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONNECTION_LIMITS } from '../../src/connection_limits';
-import { startTestServer, type TestServer } from '../test_server';
+import { startTestServer, type ListeningTestServer } from '../test_server';
 
 const SLOW_CONNECTIONS = 2_000;
 const OPEN_BATCH = 200;
@@ -65,7 +65,7 @@ function openSlowClient(port: number, kind: Kind): Promise<SlowClient> {
 }
 
 describe('slow clients', () => {
-  let server: TestServer;
+  let server: ListeningTestServer;
   beforeAll(async () => {
     server = await startTestServer('sqlite', { LOG_LEVEL: 'silent' });
   });
