@@ -1,6 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiRefusal, ResultCode } from '../envelope';
 
+/** Form posts of the app are a few hundred bytes; anything near this is not the app. */
+export const FORM_BODY_LIMIT_BYTES = 16 * 1024;
+
 /** The form fields of a request; no body at all reads as no fields. */
 export function formFields(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
