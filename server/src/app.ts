@@ -9,7 +9,7 @@ import database from './plugins/database';
 import routes from './plugins/routes';
 import security from './plugins/security';
 import shutdown from './plugins/shutdown';
-import { FORM_BODY_LIMIT_BYTES } from './routes/form_fields';
+import { FORM_BODY_LIMIT_BYTES, FORM_VALIDATION } from './routes/form_fields';
 
 export interface AppOptions {
   /** Where the log lines go; standard output when absent. */
@@ -33,6 +33,7 @@ export async function createApp(
     ...CONNECTION_LIMITS,
     bodyLimit: FORM_BODY_LIMIT_BYTES,
     logger: loggerOptions(config.logLevel, options.logStream),
+    ...FORM_VALIDATION,
   });
   try {
     await app.register(shutdown);

@@ -4,10 +4,15 @@ import { decoyPasswordHash, verifyPassword } from '../auth/passwords';
 import type { SignInLimiter } from '../auth/sign_in_limiter';
 import { DEFAULT_AVATAR } from '../catalogue/demo_catalogue';
 import { ApiRefusal, ResultCode, success } from '../envelope';
-import { formFields, textField } from './form_fields';
+import { formRoute, textField, type FormFields } from './form_fields';
 
 const MAX_ACCOUNT_LENGTH = 32;
 const MAX_PASSWORD_LENGTH = 128;
+
+const SIGN_IN_FIELDS = {
+  account: textField(MAX_ACCOUNT_LENGTH),
+  pwd: textField(MAX_PASSWORD_LENGTH),
+};
 
 export interface UserRouteOptions {
   accounts: AccountStore;
@@ -54,38 +59,40 @@ export function maskedAccount(account: string): string {
 export function registerUserRoutes(app: FastifyInstance, options: UserRouteOptions): void {
   const { accounts, limiter } = options;
 
-  app.post('/user/login', async (request) => {
-    const fields = formFields(request);
-    const account = textField(fields, 'account', MAX_ACCOUNT_LENGTH);
-    const pwd = textField(fields, 'pwd', MAX_PASSWORD_LENGTH);
+  app.post<{ Body: FormFields<typeof SIGN_IN_FIELDS> }>(
+    '/user/login',
+    formRoute(SIGN_IN_FIELDS),
+    async (request) => {
+      const { account, pwd } = request.body;
 
-    const admission = await limiter.admit(account, request.ip);
-    if (!admission.admitted) {
-      request.log.warn(
-        { account: maskedAccount(account), address: request.ip, reason: admission.reason },
-        'sign-in refused: too many attempts',
-      );
-      throw new ApiRefusal(
-        ResultCode.tooManyAttempts,
-        admission.reason === 'failures'
-          ? `登录失败次数过多，请${limiter.windowMinutes}分钟后再试`
-          : '登录尝试过于频繁，请稍后再试',
-      );
-    }
+      const admission = await limiter.admit(account, request.ip);
+      if (!admission.admitted) {
+        request.log.warn(
+          { account: maskedAccount(account), address: request.ip, reason: admission.reason },
+          'sign-in refused: too many attempts',
+        );
+        throw new ApiRefusal(
+          ResultCode.tooManyAttempts,
+          admission.reason === 'failures'
+            ? `登录失败次数过多，请${limiter.windowMinutes}分钟后再试`
+            : '登录尝试过于频繁，请稍后再试',
+        );
+      }
 
-    const user = await accounts.findByAccount(account);
-    const matches = await verifyPassword(pwd, user?.password_hash ?? (await decoyPasswordHash()));
-    if (!user || !matches) {
-      await admission.attempt.failed();
-      request.log.info({ account: maskedAccount(account) }, 'sign-in failed');
-      throw new ApiRefusal(ResultCode.unauthorized, '账号或密码错误');
-    }
+      const user = await accounts.findByAccount(account);
+      const matches = await verifyPassword(pwd, user?.password_hash ?? (await decoyPasswordHash()));
+      if (!user || !matches) {
+        await admission.attempt.failed();
+        request.log.info({ account: maskedAccount(account) }, 'sign-in failed');
+        throw new ApiRefusal(ResultCode.unauthorized, '账号或密码错误');
+      }
 
-    await admission.attempt.succeeded();
-    const token = await accounts.openSession(user.uid, options.sessionTtlSeconds);
-    request.log.info({ uid: user.uid }, 'signed in');
-    return success({ ...userAnswer(user), token });
-  });
+      await admission.attempt.succeeded();
+      const token = await accounts.openSession(user.uid, options.sessionTtlSeconds);
+      request.log.info({ uid: user.uid }, 'signed in');
+      return success({ ...userAnswer(user), token });
+    },
+  );
 
   // Who the headers identify: lets a client check that its saved session is still live.
   app.post('/user/info', async (request) => {
