@@ -62,7 +62,7 @@ export function formRoute(fields: Record<string, FieldSchema>): RouteShorthandOp
   };
 }
 
-/** No body at all, or one that is no set of fields (JSON text or a list, plain text), reads as no fields. */
+/** No body, or one that is no set of fields (plain text, a JSON list or value), reads as no fields. */
 function readAsFields(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
   const body = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) request.body = {};
