@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { join, resolve } from 'node:path';
+import { CONNECTION_LIMITS } from '../server/src/connection_limits';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DEMO_ACCOUNT = '13800138000';
@@ -64,6 +65,9 @@ async function load(
     connections: options.connections ?? CONNECTIONS,
     duration: options.duration ?? DURATION_S,
     workers: 2,
+    // The server asks for a new connection after this many requests, as a browser would open one;
+    // the load tool does not heed that `Connection: close` by itself.
+    reconnectRate: CONNECTION_LIMITS.maxRequestsPerSocket,
   });
   return {
     requestsPerSecond: result.requests.average,
