@@ -5,7 +5,17 @@ import { GlobalTool } from '../global_config';
 import { UserModel } from '../user_model';
 import { RequestException } from './request_error';
 import { RequestTool } from './request_tool';
-import { envelope, json, startTestServer, type Reply, type TestServer } from './test_support';
+import {
+  envelope,
+  json,
+  realTick,
+  startTestServer,
+  track,
+  untilInRealTime,
+  useRequestClock,
+  type Reply,
+  type TestServer,
+} from './test_support';
 
 let server: TestServer;
 const replies = new Map<string, Reply>();
@@ -22,21 +32,16 @@ beforeEach(() => {
 });
 
 /** Posts to `path`, answered with `reply`; every case uses its own path, so cases may overlap. */
-async function exchange(
-  path: string,
-  reply: Reply,
-  params?: Record<string, string>,
-  tool = RequestTool.getInstance(),
-) {
+async function exchange(path: string, reply: Reply, params?: Record<string, string>) {
   replies.set(path, reply);
-  const startedAt = Date.now();
-  const outcome = await tool.post(path, params ? { params } : {}).then(
-    (data) => ({ data, error: undefined }),
-    (error: unknown) => ({ data: undefined, error }),
-  );
+  const outcome = await RequestTool.getInstance()
+    .post(path, params ? { params } : {})
+    .then(
+      (data) => ({ data, error: undefined }),
+      (error: unknown) => ({ data: undefined, error }),
+    );
   return {
     ...outcome,
-    elapsed: Date.now() - startedAt,
     received: server.requests.filter((request) => request.path === path).at(-1),
   };
 }
@@ -55,23 +60,59 @@ describe('RequestException', () => {
 });
 
 describe('timing', () => {
-  it.concurrent.each([
-    { answerAfter: 300, from: 1000, before: 1150 },
-    { answerAfter: 1500, from: 1500, before: 1650 },
-  ])('an answer after $answerAfter ms is handed over at $from ms', async (timing) => {
-    const { data, elapsed } = await exchange(`/timing/${timing.answerAfter}`, {
-      ...envelope('ok'),
-      delayMs: timing.answerAfter,
-    });
+  const clock = useRequestClock();
+
+  /**
+   * Posts to `path`, answered with `reply` `answerAfter` ms later by the fake clock, and checks
+   * that the outcome is held back until `handedOverAt` ms and no longer.
+   */
+  async function handOver(path: string, reply: Reply, answerAfter: number, handedOverAt: number) {
+    replies.set(path, reply);
+    const arrived = clock.answers + 1;
+    const post = track(RequestTool.getInstance().post(path));
+    await untilInRealTime(
+      () => server.requests.some((request) => request.path === path),
+      () => `no request to ${path}`,
+    );
+    await vi.advanceTimersByTimeAsync(answerAfter);
+    await untilInRealTime(
+      () => clock.answers >= arrived,
+      () => `no answer to ${path}`,
+    );
+    const heldBack = handedOverAt - answerAfter;
+    if (heldBack > 0) {
+      await vi.advanceTimersByTimeAsync(heldBack - 1);
+      await realTick();
+      expect(post.settled, `handed over before ${handedOverAt} ms`).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    await untilInRealTime(
+      () => post.settled,
+      () => `not handed over at ${handedOverAt} ms`,
+    );
+    return post.outcome.then(
+      (data) => ({ data, error: undefined }),
+      (error: unknown) => ({ data: undefined, error }),
+    );
+  }
+
+  it.each([
+    { answerAfter: 0, handedOverAt: 1000 },
+    { answerAfter: 300, handedOverAt: 1000 },
+    { answerAfter: 1500, handedOverAt: 1500 },
+  ])('an answer after $answerAfter ms is handed over at $handedOverAt ms', async (timing) => {
+    const { data } = await handOver(
+      `/timing/${timing.answerAfter}`,
+      { ...envelope('ok'), delayMs: timing.answerAfter },
+      timing.answerAfter,
+      timing.handedOverAt,
+    );
     expect(data).toBe('ok');
-    expect(elapsed).toBeGreaterThanOrEqual(timing.from);
-    expect(elapsed).toBeLessThan(timing.before);
   });
 
-  it.concurrent('a non-200 status fails after the minimum, naming path and status', async () => {
-    const { error, elapsed } = await exchange('/box/game_detail', { status: 404, body: 'no' });
+  it('a non-200 status fails after the minimum, naming path and status', async () => {
+    const { error } = await handOver('/box/game_detail', { status: 404, body: 'no' }, 0, 1000);
     expect(failureText(error)).toBe('RequestException: /box/game_detail - 请求出错 404');
-    expect(elapsed).toBeGreaterThanOrEqual(1000);
   });
 
   it('a refused connection fails at once as a network error', async () => {
@@ -81,29 +122,34 @@ describe('timing', () => {
     await new Promise((resolve) => closed.close(resolve));
     vi.stubEnv('VITE_API_SERVER_AUTHORITY', `127.0.0.1:${port}`);
     try {
-      const startedAt = Date.now();
-      const error = await RequestTool.getInstance()
-        .post('/box/game_list')
-        .catch((failure: unknown) => failure);
-      expect(Date.now() - startedAt).toBeLessThan(500);
+      // The clock stands still: only a failure that waits for no timer settles.
+      const post = track(RequestTool.getInstance().post('/box/game_list'));
+      await untilInRealTime(
+        () => post.settled,
+        () => 'the refused request waits on the clock',
+      );
+      const error = await post.outcome.catch((failure: unknown) => failure);
       expect(failureText(error)).toMatch(/^RequestException: 网络错误:.+--\/box\/game_list$/);
     } finally {
       vi.stubEnv('VITE_API_SERVER_AUTHORITY', server.authority);
     }
   });
 
-  it.concurrent('a server that never answers fails at the time limit', async () => {
-    const { error, elapsed } = await exchange(
-      '/never',
-      'never',
-      undefined,
-      new RequestTool(undefined, 300),
+  it('a server that never answers fails at the time limit', async () => {
+    replies.set('/never', 'never');
+    const post = track(RequestTool.getInstance().post('/never'));
+    await untilInRealTime(
+      () => server.requests.some((request) => request.path === '/never'),
+      () => 'no request to /never',
     );
+    await vi.advanceTimersByTimeAsync(14_999);
+    await realTick();
+    expect(post.settled, 'failed before the time limit').toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await post.outcome.catch((failure: unknown) => failure);
     expect(failureText(error)).toBe(
-      'RequestException: 网络错误:TimeoutError: no answer within 300 ms--/never',
+      'RequestException: 网络错误:TimeoutError: no answer within 15000 ms--/never',
     );
-    expect(elapsed).toBeGreaterThanOrEqual(300);
-    expect(elapsed).toBeLessThan(900);
   });
 });
 

@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { setDebugLog } from '../../../platform/log/debug_log';
 import {
   WebPreferencesStore,
@@ -187,14 +187,84 @@ export async function firstStateAfter<Event, State>(
 }
 
 /** Resolves once `states` holds `count` entries; fails after `timeoutMs`. */
-export async function untilCount(
-  states: unknown[],
-  count: number,
+export function untilCount(states: unknown[], count: number, timeoutMs = 5000): Promise<void> {
+  return untilInRealTime(
+    () => states.length >= count,
+    () => `only ${states.length} of ${count} states arrived`,
+    timeoutMs,
+  );
+}
+
+// Taken before any test fakes the clock: the waits below must pass in real time.
+const realSetTimeout = globalThis.setTimeout;
+
+/** One turn of the real event loop: sockets and the test server get their turn. */
+export function realTick(): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, 1));
+}
+
+/** Resolves once `condition` holds, by the real clock even while the app's clock is faked. */
+export async function untilInRealTime(
+  condition: () => boolean,
+  failure: () => string,
   timeoutMs = 5000,
 ): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (states.length < count) {
-    if (Date.now() > deadline) throw new Error(`only ${states.length} of ${count} states arrived`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  const giveUpAt = performance.now() + timeoutMs;
+  while (!condition()) {
+    if (performance.now() > giveUpAt) throw new Error(failure());
+    await realTick();
   }
+}
+
+export interface RequestClock {
+  /** Answers fetched whole so far: after the next one, only the clock holds its caller back. */
+  readonly answers: number;
+}
+
+/**
+ * A fake clock for the tests of a file's describe block: only timers and Date are faked, so
+ * sockets and the test server's I/O go on in real time while the app's waits follow the clock
+ * (`vi.advanceTimersByTimeAsync`). Answers are counted as they arrive, so that a test moves the
+ * clock only once its answer is in.
+ */
+export function useRequestClock(): RequestClock {
+  let answers = 0;
+  beforeEach(() => {
+    const realFetch = globalThis.fetch;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.stubGlobal('fetch', async (...request: Parameters<typeof fetch>) => {
+      const response = await realFetch(...request);
+      const body = await response.arrayBuffer();
+      answers += 1;
+      return new Response(body, response);
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+  return {
+    get answers() {
+      return answers;
+    },
+  };
+}
+
+/** A promise's outcome, readable at any moment. */
+export function track<T>(promise: Promise<T>): {
+  readonly settled: boolean;
+  readonly outcome: Promise<T>;
+} {
+  let settled = false;
+  const outcome = promise.finally(() => {
+    settled = true;
+  });
+  // Read by whoever awaits `outcome`; a test that fails before then reports its own failure.
+  outcome.catch(() => undefined);
+  return {
+    get settled() {
+      return settled;
+    },
+    outcome,
+  };
 }

@@ -3,9 +3,12 @@ import { setBlocErrorHook } from '../../../platform/bloc/bloc';
 import {
   envelope,
   firstStateAfter,
+  realTick,
   recordStates,
   serveStoreTests,
   untilCount,
+  untilInRealTime,
+  useRequestClock,
   type Reply,
 } from '../../../common/tools/requests/test_support';
 import { GameDetailPageBloc } from './game_detail_page_bloc';
@@ -84,20 +87,30 @@ describe('GameDetailPageBloc', () => {
     expect(bloc.state.gameModel).toBeNull();
   });
 
-  it('drops an answer that arrives after it was closed', async () => {
-    answers.set('late', envelope({ game_id: 'late' }));
-    const bloc = new GameDetailPageBloc();
-    const initial = bloc.state;
-    const seen: unknown[] = [];
-    const errors: unknown[] = [];
-    setBlocErrorHook((_store, error) => errors.push(error));
-    bloc.subscribe((state) => seen.push(state));
-    bloc.add(new GameDetailPageEventRequest('late'));
-    bloc.close();
-    await vi.waitUntil(() => server.requests.some((request) => request.body === 'game_id=late'));
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(seen).toEqual([]);
-    expect(errors).toEqual([]);
-    expect(bloc.state).toBe(initial);
+  describe('by the clock', () => {
+    const clock = useRequestClock();
+
+    it('drops an answer that arrives after it was closed', async () => {
+      answers.set('late', envelope({ game_id: 'late' }));
+      const bloc = new GameDetailPageBloc();
+      const initial = bloc.state;
+      const seen: unknown[] = [];
+      const errors: unknown[] = [];
+      setBlocErrorHook((_store, error) => errors.push(error));
+      bloc.subscribe((state) => seen.push(state));
+      const arrived = clock.answers + 1;
+      bloc.add(new GameDetailPageEventRequest('late'));
+      bloc.close();
+      await untilInRealTime(
+        () => clock.answers >= arrived,
+        () => 'no answer for the late game',
+      );
+      // Past the request's minimum, the answer is handed to the closed bloc.
+      await vi.advanceTimersByTimeAsync(1000);
+      await realTick();
+      expect(seen).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(bloc.state).toBe(initial);
+    });
   });
 });

@@ -1,11 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalTool } from '../../../common/tools/global_config';
 import {
   envelope,
   firstStateAfter,
+  realTick,
   recordStates,
   serveStoreTests,
   untilCount,
+  untilInRealTime,
+  useRequestClock,
   type Reply,
 } from '../../../common/tools/requests/test_support';
 import {
@@ -188,25 +191,44 @@ describe('pull refresh', () => {
 });
 
 describe('load more', () => {
-  it.concurrent.each([
-    { page: 12, fetched: 10, hasMore: true },
-    { page: 13, fetched: 9, hasMore: false },
-    { page: 14, fetched: 0, hasMore: false },
-  ])(
-    'page $page with $fetched games appends them, hasMore $hasMore',
-    async ({ page, fetched, hasMore }) => {
-      answers.set(`/box/game_list#${page}`, envelope({ list: games(`p${page}-`, fetched) }));
-      const bloc = createHomePageBloc();
-      const startedAt = Date.now();
-      const state = await settle(bloc, new HomePageEventReloadMoreData(page));
-      expect(Date.now() - startedAt).toBeGreaterThanOrEqual(2000);
-      expect(state).toBeInstanceOf(HomePageEndFooterRefresh);
-      expect((state as HomePageEndFooterRefresh).hasMore).toBe(hasMore);
-      expect(ids(state.gameList)).toEqual(games(`p${page}-`, fetched).map((game) => game.game_id));
-      const sent = server.requests.find((request) => request.form.get('page_num') === String(page));
-      expect(sent?.body).toBe(`page_num=${page}&page_size=10`);
-    },
-  );
+  describe('by the clock', () => {
+    const clock = useRequestClock();
+
+    it.each([
+      { page: 12, fetched: 10, hasMore: true },
+      { page: 13, fetched: 9, hasMore: false },
+      { page: 14, fetched: 0, hasMore: false },
+    ])(
+      'page $page with $fetched games appends them after the request and a pause, hasMore $hasMore',
+      async ({ page, fetched, hasMore }) => {
+        answers.set(`/box/game_list#${page}`, envelope({ list: games(`p${page}-`, fetched) }));
+        const bloc = createHomePageBloc();
+        const states = recordStates(bloc);
+        const arrived = clock.answers + 1;
+        bloc.add(new HomePageEventReloadMoreData(page));
+        await untilInRealTime(
+          () => clock.answers >= arrived,
+          () => `no answer for page ${page}`,
+        );
+        // The request's second, then the pause's.
+        await vi.advanceTimersByTimeAsync(1999);
+        await realTick();
+        expect(states, 'emitted before 2000 ms').toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        await untilCount(states, 1);
+        const [state] = states as [HomePageState];
+        expect(state).toBeInstanceOf(HomePageEndFooterRefresh);
+        expect((state as HomePageEndFooterRefresh).hasMore).toBe(hasMore);
+        expect(ids(state.gameList)).toEqual(
+          games(`p${page}-`, fetched).map((game) => game.game_id),
+        );
+        const sent = server.requests.find(
+          (request) => request.form.get('page_num') === String(page),
+        );
+        expect(sent?.body).toBe(`page_num=${page}&page_size=10`);
+      },
+    );
+  });
 
   it('appends to the lists of a refresh that ended during its pause, and never caches', async () => {
     answers.set('/box/game_list#2', envelope({ list: games('second-', 3) }));
