@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DEMO_ACCOUNT,
   DEMO_PASSWORD,
@@ -167,16 +167,21 @@ describeOnEachEngine('sign-in', (server) => {
 });
 
 describe.each(ENGINES)('sessions on %s', (engine) => {
-  it('end after SESSION_TTL', async () => {
-    const server = await startTestServer(engine, { SESSION_TTL: '1s' });
+  it('end once SESSION_TTL has passed', async () => {
+    // Only Date is faked: the server's timers, sockets and database run as ever.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const server = await startTestServer(engine, { SESSION_TTL: '12h' });
     try {
       const user = await signIn(server);
       const headers = { authorization: user?.token ?? '', uid: user?.uid ?? '' };
-      expect((await server.post('/user/info', {}, headers)).json?.code).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, 1100));
-      expect((await server.post('/user/info', {}, headers)).json?.code).toBe(401);
+      const infoCode = async () => (await server.post('/user/info', {}, headers)).json?.code;
+      vi.advanceTimersByTime(12 * 3600 * 1000 - 1);
+      expect(await infoCode()).toBe(200);
+      vi.advanceTimersByTime(1);
+      expect(await infoCode()).toBe(401);
     } finally {
       await server.close();
+      vi.useRealTimers();
     }
   });
 });
