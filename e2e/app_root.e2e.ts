@@ -116,43 +116,51 @@ test.describe('tab root', () => {
     await scroller.evaluate((element) => element.scrollTo(0, 150));
     const requestsBefore = listRequests().length;
 
-    await tab(page, '我的').click();
-    await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
-    await expect(panel(page, '我的')).toBeVisible();
-    await expect(panel(page, '主页')).toBeHidden();
+    await test.step('switching to 我的 shows it alone', async () => {
+      await tab(page, '我的').click();
+      await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+      await expect(panel(page, '我的')).toBeVisible();
+      await expect(panel(page, '主页')).toBeHidden();
+    });
 
-    await tab(page, '主页').click();
-    await expect(panel(page, '主页')).toBeVisible();
-    await tab(page, '主页').click();
-    await expect(tab(page, '主页')).toHaveAttribute('aria-selected', 'true');
-    await expect(games).toHaveAttribute('data-mark', 'kept');
-    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(150);
-    expect(listRequests()).toHaveLength(requestsBefore);
+    await test.step('back on 主页, and tapped again, the screen is as it was', async () => {
+      await tab(page, '主页').click();
+      await expect(panel(page, '主页')).toBeVisible();
+      await tab(page, '主页').click();
+      await expect(tab(page, '主页')).toHaveAttribute('aria-selected', 'true');
+      await expect(games).toHaveAttribute('data-mark', 'kept');
+      expect(await scroller.evaluate((element) => element.scrollTop)).toBe(150);
+      expect(listRequests()).toHaveLength(requestsBefore);
+    });
   });
 
   test('a toast disappears after one second', async ({ page }) => {
     const signInLog = recordSignInLog(page);
     await page.clock.install();
-    await page.goto('/login');
-    // The home screen below shares the one HUD: let its first refresh and its automatic sign-in
-    // (whose "nothing saved" toast would replace ours) be over first.
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(500);
-        const rows = await page.locator('[role=listitem]').count();
-        return rows > 0 && signInLog.length > 0;
-      })
-      .toBe(true);
-    await page.clock.runFor(1500);
-    await expect(page.getByTestId('hud')).toHaveCount(0);
-    // From here on only the test moves the clock, so the toast's second is measured exactly.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
-    await page.getByRole('button', { name: '用户注册' }).click();
-    const toast = page.getByRole('alert').filter({ hasText: '暂未开放注册' });
-    await expect(toast).toBeVisible();
-    await page.clock.runFor(900);
-    await expect(toast).toBeVisible();
-    await page.clock.runFor(200);
-    await expect(toast).toBeHidden();
+    await test.step('the start-up toasts are over', async () => {
+      await page.goto('/login');
+      // The home screen below shares the one HUD: let its first refresh and its automatic sign-in
+      // (whose "nothing saved" toast would replace ours) be over first.
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(500);
+          const rows = await page.locator('[role=listitem]').count();
+          return rows > 0 && signInLog.length > 0;
+        })
+        .toBe(true);
+      await page.clock.runFor(1500);
+      await expect(page.getByTestId('hud')).toHaveCount(0);
+    });
+    await test.step('a toast shows for one second', async () => {
+      // From here on only the test moves the clock, so the toast's second is measured exactly.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
+      await page.getByRole('button', { name: '用户注册' }).click();
+      const toast = page.getByRole('alert').filter({ hasText: '暂未开放注册' });
+      await expect(toast).toBeVisible();
+      await page.clock.runFor(900);
+      await expect(toast).toBeVisible();
+      await page.clock.runFor(200);
+      await expect(toast).toBeHidden();
+    });
   });
 });

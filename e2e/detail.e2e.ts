@@ -78,43 +78,49 @@ test.describe('a demo game from the real server', () => {
     const screenshots = game.game_banners?.split('@') ?? [];
     expect(screenshots.length).toBeGreaterThan(1);
 
-    await page.goto('/details/3');
-    await expect(title(page)).toHaveText(game.game_name);
+    await test.step('the name and the screenshots, advancing by themselves', async () => {
+      await page.goto('/details/3');
+      await expect(title(page)).toHaveText(game.game_name);
 
-    const carousel = page.getByRole('region', { name: '游戏截图' });
-    await expect(
-      carousel.getByRole('group', { name: `截图 1/${screenshots.length}` }),
-    ).toBeVisible();
-    await expect(
-      carousel.getByRole('group', { name: `截图 1/${screenshots.length}` }).locator('img'),
-    ).toHaveAttribute('src', new URL(screenshots[0]!, server.url).href);
-    // The carousel advances by itself: 3 s of rest and a 1 s slide.
-    await expect(carousel.getByRole('group', { name: `截图 2/${screenshots.length}` })).toBeVisible(
-      {
+      const carousel = page.getByRole('region', { name: '游戏截图' });
+      await expect(
+        carousel.getByRole('group', { name: `截图 1/${screenshots.length}` }),
+      ).toBeVisible();
+      await expect(
+        carousel.getByRole('group', { name: `截图 1/${screenshots.length}` }).locator('img'),
+      ).toHaveAttribute('src', new URL(screenshots[0]!, server.url).href);
+      // The carousel advances by itself: 3 s of rest and a 1 s slide.
+      await expect(
+        carousel.getByRole('group', { name: `截图 2/${screenshots.length}` }),
+      ).toBeVisible({
         timeout: 6000,
-      },
-    );
+      });
+    });
 
-    await expect(page.getByRole('heading', { name: '游戏礼包' })).toBeVisible();
-    const entries = game.li_bao!.split('@').map((entry) => entry.split(':'));
-    await expect(copyLinks(page)).toHaveCount(entries.length);
-    for (const [name, code, ignored] of entries) {
-      const line = page.getByText(`${name} : ${code}`);
-      await expect(line).toBeVisible();
-      if (ignored) await expect(page.getByText(ignored)).toHaveCount(0);
-    }
+    await test.step('the gift packs', async () => {
+      await expect(page.getByRole('heading', { name: '游戏礼包' })).toBeVisible();
+      const entries = game.li_bao!.split('@').map((entry) => entry.split(':'));
+      await expect(copyLinks(page)).toHaveCount(entries.length);
+      for (const [name, code, ignored] of entries) {
+        const line = page.getByText(`${name} : ${code}`);
+        await expect(line).toBeVisible();
+        if (ignored) await expect(page.getByText(ignored)).toHaveCount(0);
+      }
+    });
 
-    await expect(page.getByRole('heading', { name: '游戏详情' })).toBeVisible();
-    const desc = detailBody(page);
-    await expect(desc.getByRole('heading', { level: 2, name: game.game_name })).toBeVisible();
-    await expect(desc.getByRole('listitem')).toHaveCount(3);
-    const art = desc.getByRole('img', { name: `${game.game_name}宣传图` });
-    const screenWidth = (await desc.boundingBox())!.width;
-    await expect
-      .poll(() => art.evaluate((image: HTMLImageElement) => image.naturalWidth))
-      .toBeGreaterThan(screenWidth);
-    // A picture wider than the screen is scaled down to fit it.
-    expect((await art.boundingBox())!.width).toBeLessThanOrEqual(screenWidth);
+    await test.step('the description, its picture scaled to fit', async () => {
+      await expect(page.getByRole('heading', { name: '游戏详情' })).toBeVisible();
+      const desc = detailBody(page);
+      await expect(desc.getByRole('heading', { level: 2, name: game.game_name })).toBeVisible();
+      await expect(desc.getByRole('listitem')).toHaveCount(3);
+      const art = desc.getByRole('img', { name: `${game.game_name}宣传图` });
+      const screenWidth = (await desc.boundingBox())!.width;
+      await expect
+        .poll(() => art.evaluate((image: HTMLImageElement) => image.naturalWidth))
+        .toBeGreaterThan(screenWidth);
+      // A picture wider than the screen is scaled down to fit it.
+      expect((await art.boundingBox())!.width).toBeLessThanOrEqual(screenWidth);
+    });
   });
 
   test('a game without gift packs or screenshots shows neither', async ({
@@ -150,27 +156,35 @@ test.describe('a demo game from the real server', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const game = await fetchGame(request, server.url, '3');
     const [, firstCode] = game.li_bao!.split('@')[0]!.split(':');
-
-    await page.goto('/');
-    await page.evaluate(() => navigator.clipboard.writeText('before'));
-    await page.getByRole('button', { name: game.game_name, exact: true }).click();
-    await expect(title(page)).toHaveText(game.game_name);
-
-    await copyLinks(page).first().click();
     const phone = page.getByLabel('请输11位手机号');
-    await expect(phone).toBeVisible();
-    expect(await readClipboard(page)).toBe('before');
 
-    await phone.fill(DEMO_ACCOUNT);
-    await page.getByLabel('请输入6位以上密码').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    // After a successful sign-in the login page closes back onto this very detail page.
-    await expect(phone).toBeHidden({ timeout: 15_000 });
-    await expect(title(page)).toHaveText(game.game_name);
+    await test.step('opened from the home list', async () => {
+      await page.goto('/');
+      await page.evaluate(() => navigator.clipboard.writeText('before'));
+      await page.getByRole('button', { name: game.game_name, exact: true }).click();
+      await expect(title(page)).toHaveText(game.game_name);
+    });
 
-    await copyLinks(page).first().click();
-    await expect(page.getByText('复制成功')).toBeVisible();
-    expect(await readClipboard(page)).toBe(firstCode);
+    await test.step('signed out, 复制 opens the login page and copies nothing', async () => {
+      await copyLinks(page).first().click();
+      await expect(phone).toBeVisible();
+      expect(await readClipboard(page)).toBe('before');
+    });
+
+    await test.step('signed in, the login page closes back onto the detail page', async () => {
+      await phone.fill(DEMO_ACCOUNT);
+      await page.getByLabel('请输入6位以上密码').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      // After a successful sign-in the login page closes back onto this very detail page.
+      await expect(phone).toBeHidden({ timeout: 15_000 });
+      await expect(title(page)).toHaveText(game.game_name);
+    });
+
+    await test.step('复制 copies the first code', async () => {
+      await copyLinks(page).first().click();
+      await expect(page.getByText('复制成功')).toBeVisible();
+      expect(await readClipboard(page)).toBe(firstCode);
+    });
   });
 });
 
@@ -190,20 +204,24 @@ test('copying works on plain http at a network address, where the Clipboard API 
   const game = await fetchGame(request, server.url, '3');
   const [, firstCode] = game.li_bao!.split('@')[0]!.split(':');
 
-  await page.goto('http://gamebox.test/details/3');
-  expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
-  await copyLinks(page).first().click();
-  await page.getByLabel('请输11位手机号').fill(DEMO_ACCOUNT);
-  await page.getByLabel('请输入6位以上密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByLabel('请输11位手机号')).toBeHidden({ timeout: 15_000 });
+  await test.step('on plain http, 复制 signed out leads through the sign-in', async () => {
+    await page.goto('http://gamebox.test/details/3');
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await copyLinks(page).first().click();
+    await page.getByLabel('请输11位手机号').fill(DEMO_ACCOUNT);
+    await page.getByLabel('请输入6位以上密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByLabel('请输11位手机号')).toBeHidden({ timeout: 15_000 });
+  });
 
-  await copyLinks(page).first().click();
-  await expect(page.getByText('复制成功')).toBeVisible();
-  // Read the clipboard back from a secure page of the same browser.
-  const reader = await context.newPage();
-  await reader.goto(server.url);
-  expect(await readClipboard(reader)).toBe(firstCode);
+  await test.step('复制 signed in copies the first code', async () => {
+    await copyLinks(page).first().click();
+    await expect(page.getByText('复制成功')).toBeVisible();
+    // Read the clipboard back from a secure page of the same browser.
+    const reader = await context.newPage();
+    await reader.goto(server.url);
+    expect(await readClipboard(reader)).toBe(firstCode);
+  });
 });
 
 test.describe('the download bar', () => {
@@ -243,17 +261,21 @@ test.describe('the download bar', () => {
       launched.push(route.request().url());
       return route.fulfill({ body: 'apk', contentType: 'text/plain' });
     });
-    await page.goto('/details/2');
-    // Before the game has loaded the button does nothing.
-    await page.getByRole('button', { name: '下载' }).click();
-    await expect(title(page)).toHaveText(game.game_name);
-    expect(launched).toEqual([]);
+    await test.step('before the game has loaded, 下载 does nothing', async () => {
+      await page.goto('/details/2');
+      // Before the game has loaded the button does nothing.
+      await page.getByRole('button', { name: '下载' }).click();
+      await expect(title(page)).toHaveText(game.game_name);
+      expect(launched).toEqual([]);
+    });
 
-    const popup = context.waitForEvent('page');
-    await page.getByRole('button', { name: '下载' }).click();
-    await expect.poll(() => launched).toEqual([game.down_url_android]);
-    expect(await popup).not.toBe(page);
-    expect(page.url()).toBe(`${server.url}/details/2`);
+    await test.step('loaded, 下载 opens the Android address outside the app', async () => {
+      const popup = context.waitForEvent('page');
+      await page.getByRole('button', { name: '下载' }).click();
+      await expect.poll(() => launched).toEqual([game.down_url_android]);
+      expect(await popup).not.toBe(page);
+      expect(page.url()).toBe(`${server.url}/details/2`);
+    });
   });
 });
 
@@ -271,23 +293,29 @@ test.describe('loading and failing', () => {
   }) => {
     fixture = await detailFixture(() => ({ code: 404, msg: '游戏不存在' }));
     await holdClock(page);
-    await page.goto(`${fixture.url}/details/nope`);
-    await expect(title(page)).toHaveText('游戏详情');
-    await expect(page.getByText('没有数据')).toBeVisible();
+    await test.step('before the load: the title and 没有数据', async () => {
+      await page.goto(`${fixture!.url}/details/nope`);
+      await expect(title(page)).toHaveText('游戏详情');
+      await expect(page.getByText('没有数据')).toBeVisible();
+    });
 
-    await page.clock.runFor(OPEN_LOAD_MS);
-    await expect(page.getByText('加载中...')).toBeVisible();
-    await expect.poll(() => detailRequests().map((r) => r.form.get('game_id'))).toEqual(['nope']);
-    await page.clock.runFor(1000);
-    await expect(page.getByText('RequestException: 游戏不存在')).toBeVisible();
-    await expect(page.getByText('加载中...')).toBeHidden();
-    await expect(title(page)).toHaveText('游戏详情');
+    await test.step('the load fails with the error', async () => {
+      await page.clock.runFor(OPEN_LOAD_MS);
+      await expect(page.getByText('加载中...')).toBeVisible();
+      await expect.poll(() => detailRequests().map((r) => r.form.get('game_id'))).toEqual(['nope']);
+      await page.clock.runFor(1000);
+      await expect(page.getByText('RequestException: 游戏不存在')).toBeVisible();
+      await expect(page.getByText('加载中...')).toBeHidden();
+      await expect(title(page)).toHaveText('游戏详情');
+    });
 
-    await page.clock.runFor(450);
-    await expect(title(page)).toBeVisible();
-    await page.clock.runFor(50);
-    await expect(title(page)).toHaveCount(0);
-    await expect(page).toHaveURL(`${fixture.url}/`);
+    await test.step('the page closes 500 ms later', async () => {
+      await page.clock.runFor(450);
+      await expect(title(page)).toBeVisible();
+      await page.clock.runFor(50);
+      await expect(title(page)).toHaveCount(0);
+      await expect(page).toHaveURL(`${fixture!.url}/`);
+    });
   });
 
   test('the delayed close after a failure never pops a page opened meanwhile', async ({ page }) => {
@@ -306,31 +334,39 @@ test.describe('loading and failing', () => {
           : { code: 404, msg: '游戏不存在' },
     });
     await holdClock(page);
-    await page.goto(fixture.url);
-    // The home feed: adverts, then the first page, each held to a second.
-    await page.clock.runFor(OPEN_LOAD_MS);
-    await expect.poll(() => fixture!.requests.length).toBeGreaterThan(0);
-    await page.clock.runFor(1000);
-    await expect.poll(() => fixture!.requests.some((r) => r.path === '/box/game_list')).toBe(true);
-    await page.clock.runFor(1000);
-    await page.getByRole('button', { name: '坏游戏', exact: true }).click();
+    await test.step('the home feed loads', async () => {
+      await page.goto(fixture!.url);
+      // The home feed: adverts, then the first page, each held to a second.
+      await page.clock.runFor(OPEN_LOAD_MS);
+      await expect.poll(() => fixture!.requests.length).toBeGreaterThan(0);
+      await page.clock.runFor(1000);
+      await expect
+        .poll(() => fixture!.requests.some((r) => r.path === '/box/game_list'))
+        .toBe(true);
+      await page.clock.runFor(1000);
+      await page.getByRole('button', { name: '坏游戏', exact: true }).click();
+    });
 
-    await page.clock.runFor(OPEN_LOAD_MS);
-    await expect.poll(() => detailRequests().length).toBe(1);
-    await page.clock.runFor(1000);
-    await expect(page.getByText('RequestException: 游戏不存在')).toBeVisible();
+    await test.step('the bad game fails', async () => {
+      await page.clock.runFor(OPEN_LOAD_MS);
+      await expect.poll(() => detailRequests().length).toBe(1);
+      await page.clock.runFor(1000);
+      await expect(page.getByText('RequestException: 游戏不存在')).toBeVisible();
+    });
 
-    // Within the 500 ms: back to the home list and into another game.
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: '好游戏', exact: true }).click();
-    await expect(page).toHaveURL(`${fixture.url}/details/2`);
-    await page.clock.runFor(600);
-    await expect(page).toHaveURL(`${fixture.url}/details/2`);
-    await page.clock.runFor(1000);
-    await expect(page.getByRole('heading', { level: 1, name: '好游戏' })).toBeVisible();
-    // A game without a description says so under its header.
-    await expect(detailBody(page).getByText('暂无详情')).toBeVisible();
-    await expect(page).toHaveURL(`${fixture.url}/details/2`);
+    await test.step('another game opened within the 500 ms stays', async () => {
+      // Within the 500 ms: back to the home list and into another game.
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('button', { name: '好游戏', exact: true }).click();
+      await expect(page).toHaveURL(`${fixture!.url}/details/2`);
+      await page.clock.runFor(600);
+      await expect(page).toHaveURL(`${fixture!.url}/details/2`);
+      await page.clock.runFor(1000);
+      await expect(page.getByRole('heading', { level: 1, name: '好游戏' })).toBeVisible();
+      // A game without a description says so under its header.
+      await expect(detailBody(page).getByText('暂无详情')).toBeVisible();
+      await expect(page).toHaveURL(`${fixture!.url}/details/2`);
+    });
   });
 
   test('leaving before 500 ms sends no request and shows no HUD', async ({ page }) => {
@@ -361,23 +397,27 @@ test.describe('loading and failing', () => {
       }));
       const hudTexts = await recordHudTexts(page);
       await holdClock(page);
-      await page.goto(`${fixture.url}/details/7`);
-      const answered = page.waitForResponse((r) => r.url().endsWith('/box/game_detail'));
-      await page.clock.runFor(OPEN_LOAD_MS);
-      await expect(page.getByText('加载中...')).toBeVisible();
-      // The answer is in; a moment of real time lets the page read it, and the paused clock
-      // keeps the request's one-second minimum from letting it through.
-      await (await answered).finished();
-      await page.waitForTimeout(100);
-      // Dispatched rather than clicked, so no wait for stillness eats into the page's exit.
-      await page.getByRole('button', { name: '返回' }).dispatchEvent('click');
-      if (untilGone) await expect(title(page)).toHaveCount(0);
-      await page.clock.runFor(1000);
-      await expect(page.getByText('加载中...')).toBeHidden();
-      await expect(title(page)).toHaveCount(0);
-      await page.clock.runFor(1500);
-      expect((await hudTexts()).filter((text) => text.includes('服务器忙'))).toEqual([]);
-      await expect(page).toHaveURL(`${fixture.url}/`);
+      await test.step('the answer is in while the spinner shows', async () => {
+        await page.goto(`${fixture!.url}/details/7`);
+        const answered = page.waitForResponse((r) => r.url().endsWith('/box/game_detail'));
+        await page.clock.runFor(OPEN_LOAD_MS);
+        await expect(page.getByText('加载中...')).toBeVisible();
+        // The answer is in; a moment of real time lets the page read it, and the paused clock
+        // keeps the request's one-second minimum from letting it through.
+        await (await answered).finished();
+        await page.waitForTimeout(100);
+      });
+      await test.step('back: no later toast', async () => {
+        // Dispatched rather than clicked, so no wait for stillness eats into the page's exit.
+        await page.getByRole('button', { name: '返回' }).dispatchEvent('click');
+        if (untilGone) await expect(title(page)).toHaveCount(0);
+        await page.clock.runFor(1000);
+        await expect(page.getByText('加载中...')).toBeHidden();
+        await expect(title(page)).toHaveCount(0);
+        await page.clock.runFor(1500);
+        expect((await hudTexts()).filter((text) => text.includes('服务器忙'))).toEqual([]);
+        await expect(page).toHaveURL(`${fixture!.url}/`);
+      });
     });
   }
 });
@@ -416,32 +456,36 @@ test.describe('the description', () => {
     });
     const opened: string[] = [];
     context.on('page', (popup) => opened.push(popup.url()));
-
-    await page.goto(`${fixture.url}/details/9`);
-    await expect(title(page)).toHaveText('危险游戏');
     const desc = detailBody(page);
-    await expect(desc.getByText('正文')).toBeVisible();
-    await expect(desc.locator('img[alt="坏图"]')).toBeAttached();
-    await desc.getByText('悬停').hover();
-    for (const link of ['脚本链接', '外部链接', '站内链接', '矢量链接']) {
-      await press(desc.getByText(link));
-    }
-    await page.waitForTimeout(300);
 
-    expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
-    expect(dialogs).toEqual([]);
-    expect(opened).toEqual([]);
-    await expect(page).toHaveURL(`${fixture.url}/details/9`);
-    await expect(title(page)).toHaveText('危险游戏');
-    await expect(
-      desc.locator('script, iframe, form, button, [onerror], [onmouseover]'),
-    ).toHaveCount(0);
-    await expect(desc.getByRole('link', { name: '外部链接' })).toBeVisible();
-    // The policy refuses the handler attributes already while the sanitiser parses the markup,
-    // before it strips them: reports of those, and of nothing else.
-    for (const report of securityPolicyViolations.splice(0)) {
-      expect(report).toMatch(/^script-src-attr blocked inline$|^Executing inline event handler/);
-    }
+    await test.step('the hostile description shown and poked', async () => {
+      await page.goto(`${fixture!.url}/details/9`);
+      await expect(title(page)).toHaveText('危险游戏');
+      await expect(desc.getByText('正文')).toBeVisible();
+      await expect(desc.locator('img[alt="坏图"]')).toBeAttached();
+      await desc.getByText('悬停').hover();
+      for (const link of ['脚本链接', '外部链接', '站内链接', '矢量链接']) {
+        await press(desc.getByText(link));
+      }
+      await page.waitForTimeout(300);
+    });
+
+    await test.step('nothing ran, opened or navigated', async () => {
+      expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+      expect(dialogs).toEqual([]);
+      expect(opened).toEqual([]);
+      await expect(page).toHaveURL(`${fixture!.url}/details/9`);
+      await expect(title(page)).toHaveText('危险游戏');
+      await expect(
+        desc.locator('script, iframe, form, button, [onerror], [onmouseover]'),
+      ).toHaveCount(0);
+      await expect(desc.getByRole('link', { name: '外部链接' })).toBeVisible();
+      // The policy refuses the handler attributes already while the sanitiser parses the markup,
+      // before it strips them: reports of those, and of nothing else.
+      for (const report of securityPolicyViolations.splice(0)) {
+        expect(report).toMatch(/^script-src-attr blocked inline$|^Executing inline event handler/);
+      }
+    });
   });
 
   test('the section headers stay pinned while the content scrolls under them', async ({ page }) => {
@@ -476,16 +520,20 @@ test.describe('the description', () => {
       expect(await headerAt(pinnedAt + 60)).toBe('游戏详情');
     };
 
-    await userScroll(page, { x: page.viewportSize()!.width / 2, y: 700, dy: 450 });
-    await expect
-      .poll(() => scrollView(page).evaluate((element) => element.scrollTop))
-      .toBeGreaterThan(300);
-    await expectPinned();
+    await test.step('scrolled a little, the headers pinned', async () => {
+      await userScroll(page, { x: page.viewportSize()!.width / 2, y: 700, dy: 450 });
+      await expect
+        .poll(() => scrollView(page).evaluate((element) => element.scrollTop))
+        .toBeGreaterThan(300);
+      await expectPinned();
+    });
 
-    await scrollView(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await expectPinned();
-    await expect(body.getByText('第40段介绍', { exact: true })).toBeInViewport();
-    const bar = (await page.getByTestId('download-bar').boundingBox())!;
-    expect(bar.y + bar.height).toBe(page.viewportSize()!.height);
+    await test.step('scrolled to the end, still pinned', async () => {
+      await scrollView(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await expectPinned();
+      await expect(body.getByText('第40段介绍', { exact: true })).toBeInViewport();
+      const bar = (await page.getByTestId('download-bar').boundingBox())!;
+      expect(bar.y + bar.height).toBe(page.viewportSize()!.height);
+    });
   });
 });

@@ -42,46 +42,56 @@ test(
   'the feed: six of the eight adverts, the first games, banners sliding by themselves and under a finger or the mouse',
   { tag: '@phone' },
   async ({ page }) => {
-    await openFeed(page, FIRST_GAME);
     const view = home(page);
-    await expect(view.adverts).toHaveCount(6);
-    expect(await gameCount(page)).toBe(10);
-    await expect(view.banner(1)).toBeVisible();
+    await test.step('the feed opens: six adverts, ten games, the first banner', async () => {
+      await openFeed(page, FIRST_GAME);
+      await expect(view.adverts).toHaveCount(6);
+      expect(await gameCount(page)).toBe(10);
+      await expect(view.banner(1)).toBeVisible();
+    });
 
-    // A finger swipe to the left settles on the next banner within the 1 s slide.
-    await touchPull(page, { x: 300, y: 100, dx: -200, steps: 10 });
-    await page.clock.runFor(1000);
-    await expect(view.banner(2)).toBeVisible();
-    expect(await activeDotLeft(page)).toBeCloseTo(DOT_STEP, 0);
-
-    // The automatic move goes on after the touch: 3 s after the release, a 1 s ease-out-quad slide
-    // with the dot travelling along (halfway through the time, three quarters of the way).
-    await page.clock.runFor(1990);
-    expect(await activeDotLeft(page)).toBeCloseTo(DOT_STEP, 0);
-    await page.clock.runFor(510);
-    expect(Math.abs((await activeDotLeft(page)) - 1.75 * DOT_STEP)).toBeLessThan(1.5);
-    await page.clock.runFor(500);
-    await expect(view.banner(3)).toBeVisible();
-    expect(await activeDotLeft(page)).toBeCloseTo(2 * DOT_STEP, 0);
-
-    // A mouse drag to the right goes back one.
-    await page.mouse.move(100, 100);
-    await page.mouse.down();
-    await page.mouse.move(320, 100, { steps: 10 });
-    await page.mouse.up();
-    await page.clock.runFor(1000);
-    await expect(view.banner(2)).toBeVisible();
-
-    // Endless: before the first banner comes the last, and after the last the first.
-    for (const expected of [1, 5]) {
-      await touchPull(page, { x: 60, y: 100, dx: 200, steps: 10 });
+    await test.step('a finger swipe settles on the next banner', async () => {
+      // A finger swipe to the left settles on the next banner within the 1 s slide.
+      await touchPull(page, { x: 300, y: 100, dx: -200, steps: 10 });
       await page.clock.runFor(1000);
-      await expect(view.banner(expected)).toBeVisible();
-    }
-    expect(await activeDotLeft(page)).toBeCloseTo(4 * DOT_STEP, 0);
-    await page.clock.runFor(3000);
-    await expect(view.banner(1)).toBeVisible();
-    expect(await activeDotLeft(page)).toBeCloseTo(0, 0);
+      await expect(view.banner(2)).toBeVisible();
+      expect(await activeDotLeft(page)).toBeCloseTo(DOT_STEP, 0);
+    });
+
+    await test.step('the automatic slide resumes 3 s after the release', async () => {
+      // The automatic move goes on after the touch: 3 s after the release, a 1 s ease-out-quad slide
+      // with the dot travelling along (halfway through the time, three quarters of the way).
+      await page.clock.runFor(1990);
+      expect(await activeDotLeft(page)).toBeCloseTo(DOT_STEP, 0);
+      await page.clock.runFor(510);
+      expect(Math.abs((await activeDotLeft(page)) - 1.75 * DOT_STEP)).toBeLessThan(1.5);
+      await page.clock.runFor(500);
+      await expect(view.banner(3)).toBeVisible();
+      expect(await activeDotLeft(page)).toBeCloseTo(2 * DOT_STEP, 0);
+    });
+
+    await test.step('a mouse drag to the right goes back one', async () => {
+      // A mouse drag to the right goes back one.
+      await page.mouse.move(100, 100);
+      await page.mouse.down();
+      await page.mouse.move(320, 100, { steps: 10 });
+      await page.mouse.up();
+      await page.clock.runFor(1000);
+      await expect(view.banner(2)).toBeVisible();
+    });
+
+    await test.step('endless both ways, and sliding on by itself', async () => {
+      // Endless: before the first banner comes the last, and after the last the first.
+      for (const expected of [1, 5]) {
+        await touchPull(page, { x: 60, y: 100, dx: 200, steps: 10 });
+        await page.clock.runFor(1000);
+        await expect(view.banner(expected)).toBeVisible();
+      }
+      expect(await activeDotLeft(page)).toBeCloseTo(4 * DOT_STEP, 0);
+      await page.clock.runFor(3000);
+      await expect(view.banner(1)).toBeVisible();
+      expect(await activeDotLeft(page)).toBeCloseTo(0, 0);
+    });
   },
 );
 
@@ -120,29 +130,33 @@ test('the dot strip: 20 a banner wide and 12 high, centred 10 above the bottom; 
 test('scrolled out of view, the banners keep their schedule without sliding and come back where it got to', async ({
   page,
 }) => {
-  await openFeed(page, FIRST_GAME);
   const view = home(page);
-  await expect(view.banner(1)).toBeVisible();
-  await scrollHomeTo(page, 1500);
-  // The browser tells the carousel it left the screen on a real frame, not on the test clock.
-  await page.waitForTimeout(300);
-  // Halfway through the first automatic slide: on screen the dot would be travelling.
-  await page.clock.runFor(3500);
-  expect(await activeDotLeft(page)).toBeCloseTo(0, 0);
-  await page.clock.runFor(3000);
+  await test.step('scrolled away, the schedule runs on without sliding', async () => {
+    await openFeed(page, FIRST_GAME);
+    await expect(view.banner(1)).toBeVisible();
+    await scrollHomeTo(page, 1500);
+    // The browser tells the carousel it left the screen on a real frame, not on the test clock.
+    await page.waitForTimeout(300);
+    // Halfway through the first automatic slide: on screen the dot would be travelling.
+    await page.clock.runFor(3500);
+    expect(await activeDotLeft(page)).toBeCloseTo(0, 0);
+    await page.clock.runFor(3000);
+  });
 
-  await scrollHomeTo(page, 0);
-  await expect(view.banner(3)).toBeVisible();
-  expect(await activeDotLeft(page)).toBeCloseTo(2 * DOT_STEP, 0);
-  await page.clock.runFor(4000);
-  await expect(view.banner(4)).toBeVisible();
+  await test.step('back in view, the banners stand where the schedule got to', async () => {
+    await scrollHomeTo(page, 0);
+    await expect(view.banner(3)).toBeVisible();
+    expect(await activeDotLeft(page)).toBeCloseTo(2 * DOT_STEP, 0);
+    await page.clock.runFor(4000);
+    await expect(view.banner(4)).toBeVisible();
+  });
 });
 
 test('a mouse pull that starts on the banners leaves them sliding by themselves', async ({
   page,
 }) => {
-  await openFeed(page, FIRST_GAME);
   const view = home(page);
+  await openFeed(page, FIRST_GAME);
   await expect(view.banner(1)).toBeVisible();
   // The scroll view around takes the pointer for the pull; the release lands on it.
   await page.mouse.move(195, 100);
@@ -161,27 +175,33 @@ test('at start the sign-in answer reloads the feed without the header, and the h
 }) => {
   const calls = recordApiCalls(page);
   const adverts = () => calls.filter((call) => call.path === '/box/advertisement_list').length;
-  await openPaused(page);
   const view = home(page);
-  // Nothing is sent before the first frame.
-  await page.waitForTimeout(300);
-  expect(calls).toEqual([]);
-  // Nothing saved: the automatic sign-in fails at once, and its state starts a refresh.
-  await page.clock.runFor(20);
-  await expect.poll(adverts).toBe(1);
-  expect(calls.some((call) => call.path === '/user/login')).toBe(false);
-  await page.clock.runFor(470);
-  await expect(view.header).toHaveAttribute('data-phase', 'idle');
-  expect(adverts()).toBe(1);
-  await page.clock.runFor(30);
-  await expect(view.header).toHaveAttribute('data-phase', 'armed');
-  await page.clock.runFor(200);
-  await expect(view.header).toHaveAttribute('data-phase', 'working');
-  await expect.poll(adverts).toBe(2);
-  await runUntil(page, () =>
-    expect(view.header).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
-  );
-  await expect(view.game(FIRST_GAME)).toBeVisible();
+  await openPaused(page);
+  await test.step('nothing is sent before the first frame', async () => {
+    // Nothing is sent before the first frame.
+    await page.waitForTimeout(300);
+    expect(calls).toEqual([]);
+  });
+  await test.step('the failed automatic sign-in starts a refresh without the header', async () => {
+    // Nothing saved: the automatic sign-in fails at once, and its state starts a refresh.
+    await page.clock.runFor(20);
+    await expect.poll(adverts).toBe(1);
+    expect(calls.some((call) => call.path === '/user/login')).toBe(false);
+  });
+  await test.step('the header opens for its own refresh at 500 ms', async () => {
+    await page.clock.runFor(470);
+    await expect(view.header).toHaveAttribute('data-phase', 'idle');
+    expect(adverts()).toBe(1);
+    await page.clock.runFor(30);
+    await expect(view.header).toHaveAttribute('data-phase', 'armed');
+    await page.clock.runFor(200);
+    await expect(view.header).toHaveAttribute('data-phase', 'working');
+    await expect.poll(adverts).toBe(2);
+    await runUntil(page, () =>
+      expect(view.header).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+    );
+    await expect(view.game(FIRST_GAME)).toBeVisible();
+  });
 });
 
 test(
@@ -189,8 +209,8 @@ test(
   { tag: '@phone' },
   async ({ page }) => {
     const calls = recordApiCalls(page);
-    await openFeed(page, FIRST_GAME);
     const view = home(page);
+    await openFeed(page, FIRST_GAME);
     const before = calls.length;
 
     await pullDown(page);
@@ -213,40 +233,46 @@ test(
   async ({ page }) => {
     const calls = recordApiCalls(page);
     const pagesAsked = () => gamePagesAsked(calls);
-    await openFeed(page, FIRST_GAME);
     const view = home(page);
+    await openFeed(page, FIRST_GAME);
     const openingPages = pagesAsked().length;
 
-    for (const expected of [20, 30, 38]) {
-      await pullUp(page);
-      await expect(view.footer).toHaveAttribute('data-phase', 'working');
-      await runUntil(page, async () => expect(await gameCount(page)).toBe(expected));
+    await test.step('pull-ups page through to the short last page', async () => {
+      for (const expected of [20, 30, 38]) {
+        await pullUp(page);
+        await expect(view.footer).toHaveAttribute('data-phase', 'working');
+        await runUntil(page, async () => expect(await gameCount(page)).toBe(expected));
+        await runUntil(page, () =>
+          expect(view.footer).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+        );
+      }
+      expect(pagesAsked().slice(openingPages)).toEqual(['2', '3', '4']);
       await runUntil(page, () =>
-        expect(view.footer).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+        expect(view.footer).toHaveAttribute('data-no-more', 'true', { timeout: 50 }),
       );
-    }
-    expect(pagesAsked().slice(openingPages)).toEqual(['2', '3', '4']);
-    await runUntil(page, () =>
-      expect(view.footer).toHaveAttribute('data-no-more', 'true', { timeout: 50 }),
-    );
-    await scrollHomeTo(page, 'end');
-    await expect(view.game(LAST_GAME)).toBeVisible();
-    // Only the rows near the view are drawn.
-    expect(await view.rows.count()).toBeLessThan(25);
+      await scrollHomeTo(page, 'end');
+      await expect(view.game(LAST_GAME)).toBeVisible();
+      // Only the rows near the view are drawn.
+      expect(await view.rows.count()).toBeLessThan(25);
+    });
 
-    await pullUp(page);
-    await page.clock.runFor(2500);
-    expect(pagesAsked().length).toBe(openingPages + 3);
+    await test.step('at the end, a pull-up asks for nothing', async () => {
+      await pullUp(page);
+      await page.clock.runFor(2500);
+      expect(pagesAsked().length).toBe(openingPages + 3);
+    });
 
-    await pullDown(page);
-    await runUntil(page, () =>
-      expect(view.header).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
-    );
-    await expect(view.footer).toHaveAttribute('data-no-more', 'false');
-    expect(await gameCount(page)).toBe(10);
-    await pullUp(page);
-    await runUntil(page, async () => expect(await gameCount(page)).toBe(20));
-    expect(pagesAsked().at(-1)).toBe('2');
+    await test.step('a pull-down clears no-more and paging starts again at page 2', async () => {
+      await pullDown(page);
+      await runUntil(page, () =>
+        expect(view.header).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+      );
+      await expect(view.footer).toHaveAttribute('data-no-more', 'false');
+      expect(await gameCount(page)).toBe(10);
+      await pullUp(page);
+      await runUntil(page, async () => expect(await gameCount(page)).toBe(20));
+      expect(pagesAsked().at(-1)).toBe('2');
+    });
   },
 );
 
@@ -255,38 +281,44 @@ test(
   { tag: '@phone' },
   async ({ page }) => {
     const calls = recordApiCalls(page);
-    await openFeed(page, FIRST_GAME);
     const view = home(page);
-    for (const expected of [20, 30]) {
+    await openFeed(page, FIRST_GAME);
+    await test.step('two more pages loaded', async () => {
+      for (const expected of [20, 30]) {
+        await pullUp(page);
+        await runUntil(page, async () => expect(await gameCount(page)).toBe(expected));
+        await runUntil(page, () =>
+          expect(view.footer).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
+        );
+      }
+    });
+
+    const afterSignIn = await test.step('a sign-in reloads page 1', async () => {
+      // Away from the end, which the shorter list after the sign-in would otherwise bring into
+      // view, loading page 2 by itself.
+      await scrollHomeTo(page, 0);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await myTab(page).signIn.click();
+      await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+      await runUntil(page, () => expect(loginForm(page).phone).toBeHidden({ timeout: 50 }));
+      await page.getByRole('tab', { name: '主页' }).click();
+      await runUntil(page, async () => expect(await gameCount(page)).toBe(10));
+      return gamePagesAsked(calls).length;
+    });
+
+    await test.step('the next pull-up asks for page 2', async () => {
       await pullUp(page);
-      await runUntil(page, async () => expect(await gameCount(page)).toBe(expected));
-      await runUntil(page, () =>
-        expect(view.footer).toHaveAttribute('data-phase', 'idle', { timeout: 50 }),
-      );
-    }
-
-    // Away from the end, which the shorter list after the sign-in would otherwise bring into
-    // view, loading page 2 by itself.
-    await scrollHomeTo(page, 0);
-    await page.getByRole('tab', { name: '我的' }).click();
-    await myTab(page).signIn.click();
-    await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
-    await runUntil(page, () => expect(loginForm(page).phone).toBeHidden({ timeout: 50 }));
-    await page.getByRole('tab', { name: '主页' }).click();
-    await runUntil(page, async () => expect(await gameCount(page)).toBe(10));
-    const afterSignIn = gamePagesAsked(calls).length;
-
-    await pullUp(page);
-    await runUntil(page, async () => expect(await gameCount(page)).toBe(20));
-    expect(gamePagesAsked(calls).slice(afterSignIn)).toEqual(['2']);
+      await runUntil(page, async () => expect(await gameCount(page)).toBe(20));
+      expect(gamePagesAsked(calls).slice(afterSignIn)).toEqual(['2']);
+    });
   },
 );
 
 test('taps on a game, an advert and a banner that is no web link open the game’s detail page, and the list keeps its place', async ({
   page,
 }) => {
-  await openFeed(page, FIRST_GAME);
   const view = home(page);
+  await openFeed(page, FIRST_GAME);
   const taps: [string, () => Promise<void>, string][] = [
     ['a game', () => view.game('龙城传说').click(), '/details/2'],
     ['an advert', () => view.advert(3).click(), '/details/10'],
@@ -300,30 +332,34 @@ test('taps on a game, an advert and a banner that is no web link open the game�
       '/details/15',
     ],
   ];
-  for (const [what, tap, path] of taps) {
-    await tap();
-    await expect(page, what).toHaveURL(path);
-    await page.goBack();
-    await expect(page).toHaveURL('/');
-  }
+  await test.step('each tap opens its detail page', async () => {
+    for (const [what, tap, path] of taps) {
+      await tap();
+      await expect(page, what).toHaveURL(path);
+      await page.goBack();
+      await expect(page).toHaveURL('/');
+    }
+  });
 
-  // The scroll position outlives a page pushed above and a tab switch.
-  await scrollHomeTo(page, 300);
-  await expect(view.scroller).toHaveJSProperty('scrollTop', 300);
-  await view.game('极速狂飙').click();
-  await expect(page).toHaveURL('/details/5');
-  await page.goBack();
-  await expect(view.scroller).toHaveJSProperty('scrollTop', 300);
-  await page.getByRole('tab', { name: '找游' }).click();
-  await page.getByRole('tab', { name: '主页' }).click();
-  await expect(view.scroller).toHaveJSProperty('scrollTop', 300);
-  await expect(view.game('极速狂飙')).toBeInViewport();
+  await test.step('the scroll position outlives a pushed page and a tab switch', async () => {
+    // The scroll position outlives a page pushed above and a tab switch.
+    await scrollHomeTo(page, 300);
+    await expect(view.scroller).toHaveJSProperty('scrollTop', 300);
+    await view.game('极速狂飙').click();
+    await expect(page).toHaveURL('/details/5');
+    await page.goBack();
+    await expect(view.scroller).toHaveJSProperty('scrollTop', 300);
+    await page.getByRole('tab', { name: '找游' }).click();
+    await page.getByRole('tab', { name: '主页' }).click();
+    await expect(view.scroller).toHaveJSProperty('scrollTop', 300);
+    await expect(view.game('极速狂飙')).toBeInViewport();
+  });
 });
 
 test('a type-1 banner and a game’s 下载 hand their addresses to the launcher', async ({ page }) => {
   await recordLaunches(page);
-  await openFeed(page, FIRST_GAME);
   const view = home(page);
+  await openFeed(page, FIRST_GAME);
 
   await view.banner(1).click();
   await view.download(FIRST_GAME).click();
@@ -337,34 +373,40 @@ test('a type-1 banner and a game’s 下载 hand their addresses to the launcher
 test('reopened with the server stopped, the cached feed shows at once, with the error toast', async ({
   page,
 }) => {
-  const server = await startGameServer();
-  try {
-    await page.goto(server.url);
-    await expect(home(page).game(FIRST_GAME)).toBeVisible();
-  } finally {
-    await server.close();
-  }
-  // The app itself stays on the device, as an installed app does; only the API is gone.
-  await page.route(
-    (url) => !url.pathname.startsWith('/box/') && !url.pathname.startsWith('/user/'),
-    async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      const file = join(DIST, path === '/' ? 'index.html' : path);
-      await route.fulfill({ path: existsSync(file) ? file : join(DIST, 'index.html') });
-    },
-  );
-  await holdClock(page);
-  await page.reload();
   const view = home(page);
-  // With the clock stopped nothing can have been answered yet: this is the cache.
-  await expect(view.game(FIRST_GAME)).toBeVisible();
-  await expect(view.adverts).toHaveCount(6);
-  await expect(view.banner(1)).toBeVisible();
-  await runUntil(page, () =>
-    expect(page.getByRole('alert')).toHaveText(
-      'RequestException: 网络错误:TypeError: Failed to fetch--/box/advertisement_list',
-      { timeout: 50 },
-    ),
-  );
-  await expect(view.game(FIRST_GAME)).toBeVisible();
+  await test.step('a first visit fills the cache', async () => {
+    const server = await startGameServer();
+    try {
+      await page.goto(server.url);
+      await expect(view.game(FIRST_GAME)).toBeVisible();
+    } finally {
+      await server.close();
+    }
+  });
+  await test.step('reopened without the API and the clock held, the cached feed shows at once', async () => {
+    // The app itself stays on the device, as an installed app does; only the API is gone.
+    await page.route(
+      (url) => !url.pathname.startsWith('/box/') && !url.pathname.startsWith('/user/'),
+      async (route) => {
+        const path = new URL(route.request().url()).pathname;
+        const file = join(DIST, path === '/' ? 'index.html' : path);
+        await route.fulfill({ path: existsSync(file) ? file : join(DIST, 'index.html') });
+      },
+    );
+    await holdClock(page);
+    await page.reload();
+    // With the clock stopped nothing can have been answered yet: this is the cache.
+    await expect(view.game(FIRST_GAME)).toBeVisible();
+    await expect(view.adverts).toHaveCount(6);
+    await expect(view.banner(1)).toBeVisible();
+  });
+  await test.step('the error toast follows and the list stays', async () => {
+    await runUntil(page, () =>
+      expect(page.getByRole('alert')).toHaveText(
+        'RequestException: 网络错误:TypeError: Failed to fetch--/box/advertisement_list',
+        { timeout: 50 },
+      ),
+    );
+    await expect(view.game(FIRST_GAME)).toBeVisible();
+  });
 });

@@ -84,8 +84,8 @@ for (const [what, answer, toast] of failedRefreshes) {
     page,
     fixture,
   }) => {
-    await openFeed(page, '游戏1');
     const view = home(page);
+    await openFeed(page, '游戏1');
     fixture.handle('/box/game_list', answer);
 
     await pullDown(page);
@@ -100,8 +100,8 @@ test('a failed load-more keeps the list, shows the error and puts the footer int
   page,
   fixture,
 }) => {
-  await openFeed(page, '游戏1');
   const view = home(page);
+  await openFeed(page, '游戏1');
   fixture.handle('/box/game_list', () => ({ status: 500, body: '' }));
 
   await pullUp(page);
@@ -119,28 +119,32 @@ test('empty lists: a blank banner area that reacts to nothing, no grid, no games
   fixture,
 }) => {
   await recordLaunches(page);
-  await openFeed(page, '游戏1');
   const view = home(page);
+  await openFeed(page, '游戏1');
   fixture.handle('/box/advertisement_list', () => ok({ banner: [], recommend: [] }));
   fixture.handle('/box/game_list', () => ok({ list: [] }));
 
-  await pullDown(page);
-  await runUntil(page, async () => expect(await gameCount(page)).toBe(0));
-  await expect(view.header).not.toHaveAttribute('data-phase', 'working');
-  await expect(view.banners).toHaveCount(0);
-  await expect(view.adverts).toHaveCount(0);
-  // The two gaps of 10 sit together under the 200-high banner area.
-  const listTop = await view.games.evaluate(
-    (list, scroller) => list.getBoundingClientRect().top - scroller.getBoundingClientRect().top,
-    await view.scroller.elementHandle(),
-  );
-  expect(listTop).toBe(220);
+  await test.step('a refresh with empty lists leaves a blank banner area, no grid and no games', async () => {
+    await pullDown(page);
+    await runUntil(page, async () => expect(await gameCount(page)).toBe(0));
+    await expect(view.header).not.toHaveAttribute('data-phase', 'working');
+    await expect(view.banners).toHaveCount(0);
+    await expect(view.adverts).toHaveCount(0);
+    // The two gaps of 10 sit together under the 200-high banner area.
+    const listTop = await view.games.evaluate(
+      (list, scroller) => list.getBoundingClientRect().top - scroller.getBoundingClientRect().top,
+      await view.scroller.elementHandle(),
+    );
+    expect(listTop).toBe(220);
+  });
 
-  await page.touchscreen.tap(195, 100);
-  await page.clock.runFor(500);
-  await expect(page).toHaveURL('/');
-  expect(await launches(page)).toEqual([]);
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await test.step('a tap on the blank banner area does nothing', async () => {
+    await page.touchscreen.tap(195, 100);
+    await page.clock.runFor(500);
+    await expect(page).toHaveURL('/');
+    expect(await launches(page)).toEqual([]);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 });
 
 test('records without pictures or texts show the placeholder and empty text; a type-1 advert opens its game', async ({
@@ -148,14 +152,18 @@ test('records without pictures or texts show the placeholder and empty text; a t
   fixture,
 }) => {
   fixture.handle('/box/game_list', () => ok({ list: [game(1), { game_id: '2', platform: 1 }] }));
-  await openFeed(page, '游戏1');
   const view = home(page);
+  await openFeed(page, '游戏1');
 
-  await expect(view.banner(1).locator('[data-image-state="failed"]')).toHaveCount(1);
-  await expect(view.rows.nth(1).locator('[data-image-state="failed"]')).toHaveCount(1);
-  await expect(view.rows.nth(1)).toHaveText('下载');
-  await expect(view.panel).not.toContainText(/null|undefined/);
+  await test.step('the placeholders and empty texts', async () => {
+    await expect(view.banner(1).locator('[data-image-state="failed"]')).toHaveCount(1);
+    await expect(view.rows.nth(1).locator('[data-image-state="failed"]')).toHaveCount(1);
+    await expect(view.rows.nth(1)).toHaveText('下载');
+    await expect(view.panel).not.toContainText(/null|undefined/);
+  });
 
-  await view.advert(1).click();
-  await expect(page).toHaveURL('/details/4');
+  await test.step('the type-1 advert opens its game', async () => {
+    await view.advert(1).click();
+    await expect(page).toHaveURL('/details/4');
+  });
 });

@@ -75,22 +75,28 @@ test('a signed-in user is signed in again after a reload, and no clear password 
   page,
 }) => {
   const log = recordSignInLog(page);
-  await signInAsDemoUser(page);
-  await expect(myTab(page).avatar).toHaveAttribute('src', /\/media\/avatars\/demo\.svg$/);
-  await expect(myTab(page).signOut).toBeVisible();
-  await expect.poll(() => log).toContain('登录状态-true');
+  await test.step('signed in', async () => {
+    await signInAsDemoUser(page);
+    await expect(myTab(page).avatar).toHaveAttribute('src', /\/media\/avatars\/demo\.svg$/);
+    await expect(myTab(page).signOut).toBeVisible();
+    await expect.poll(() => log).toContain('登录状态-true');
+  });
 
-  await page.reload();
-  await page.getByRole('tab', { name: '我的' }).click();
-  await expect(myTab(page).userTitle).toBeVisible();
-  await expect(myTab(page).signOut).toBeVisible();
+  await test.step('signed in again after a reload', async () => {
+    await page.reload();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(myTab(page).userTitle).toBeVisible();
+    await expect(myTab(page).signOut).toBeVisible();
+  });
 
-  const { texts, records } = await storedTexts(page);
-  expect(records, 'the saved sign-in lives in IndexedDB').toBeGreaterThan(0);
-  const forms = [DEMO_PASSWORD, Buffer.from(DEMO_PASSWORD).toString('base64')];
-  for (const text of texts) {
-    for (const form of forms) expect(text).not.toContain(form);
-  }
+  await test.step('no clear password is stored', async () => {
+    const { texts, records } = await storedTexts(page);
+    expect(records, 'the saved sign-in lives in IndexedDB').toBeGreaterThan(0);
+    const forms = [DEMO_PASSWORD, Buffer.from(DEMO_PASSWORD).toString('base64')];
+    for (const text of texts) {
+      for (const form of forms) expect(text).not.toContain(form);
+    }
+  });
 });
 
 test('signing out asks first: cancel keeps the user, confirm returns to the guest for good', async ({
@@ -101,28 +107,34 @@ test('signing out asks first: cancel keeps the user, confirm returns to the gues
   const my = myTab(page);
   await expect.poll(() => log.at(-1)).toBe('登录状态-true');
   const linesBefore = log.length;
-
-  await my.signOut.click();
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByText('是否退出登录?')).toBeVisible();
-  await dialog.getByRole('button', { name: '取消' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(my.userTitle).toBeVisible();
-  await expect(my.signOut).toBeVisible();
-  expect(log).toHaveLength(linesBefore);
 
-  await my.signOut.click();
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(my.guestTitle).toBeVisible();
-  await expect(my.signIn).toBeVisible();
-  expect(log.slice(linesBefore)).toEqual(['登录状态-false']);
+  await test.step('cancel keeps the user', async () => {
+    await my.signOut.click();
+    await expect(dialog.getByText('是否退出登录?')).toBeVisible();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(my.userTitle).toBeVisible();
+    await expect(my.signOut).toBeVisible();
+    expect(log).toHaveLength(linesBefore);
+  });
 
-  await page.reload();
-  await page.getByRole('tab', { name: '我的' }).click();
-  await expect.poll(() => log.at(-1)).toBe('登录状态-false');
-  await expect(my.guestTitle).toBeVisible();
-  await expect(my.signIn).toBeVisible();
+  await test.step('confirm returns to the guest', async () => {
+    await my.signOut.click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(my.guestTitle).toBeVisible();
+    await expect(my.signIn).toBeVisible();
+    expect(log.slice(linesBefore)).toEqual(['登录状态-false']);
+  });
+
+  await test.step('still the guest after a reload', async () => {
+    await page.reload();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => log.at(-1)).toBe('登录状态-false');
+    await expect(my.guestTitle).toBeVisible();
+    await expect(my.signIn).toBeVisible();
+  });
 });
 
 test('the header collapses to the toolbar height and then scrolls away', async ({ page }) => {
@@ -146,14 +158,18 @@ test('the header collapses to the toolbar height and then scrolls away', async (
   };
   const headerBox = async () => (await header.boundingBox()) ?? { y: NaN, height: NaN };
 
-  await scrollTo(100);
-  await expect.poll(async () => (await headerBox()).height).toBe(100);
-  await scrollTo(144);
-  await expect.poll(async () => (await headerBox()).height).toBe(56);
-  const collapsedTop = (await headerBox()).y;
-  await scrollTo(174);
-  await expect.poll(async () => (await headerBox()).y).toBe(collapsedTop - 30);
-  await expect.poll(async () => (await headerBox()).height).toBe(56);
+  await test.step('the header collapses to the toolbar height', async () => {
+    await scrollTo(100);
+    await expect.poll(async () => (await headerBox()).height).toBe(100);
+    await scrollTo(144);
+    await expect.poll(async () => (await headerBox()).height).toBe(56);
+  });
+  await test.step('then it scrolls away', async () => {
+    const collapsedTop = (await headerBox()).y;
+    await scrollTo(174);
+    await expect.poll(async () => (await headerBox()).y).toBe(collapsedTop - 30);
+    await expect.poll(async () => (await headerBox()).height).toBe(56);
+  });
 });
 
 test('a user the server names no nick name or avatar gets the stand-in name and default avatar', async ({
@@ -173,19 +189,23 @@ test('a user the server names no nick name or avatar gets the stand-in name and 
     }),
   );
   try {
-    await page.goto(fixture.url);
-    await page.getByRole('tab', { name: '我的' }).click();
-    await myTab(page).signIn.click();
-    await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
-    await expect(loginForm(page).phone).toBeHidden();
+    await test.step('signed in against a server that names nothing', async () => {
+      await page.goto(fixture.url);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await myTab(page).signIn.click();
+      await submitLogin(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+      await expect(loginForm(page).phone).toBeHidden();
+    });
 
-    const panel = page.getByRole('tabpanel', { name: '我的' });
-    await expect(panel.getByRole('heading', { name: 'Tarvelo用户' })).toBeVisible();
-    await expect(myTab(page).avatar).toHaveAttribute(
-      'src',
-      `${fixture.url}/media/avatars/default.svg`,
-    );
-    await expect(myTab(page).signOut).toBeVisible();
+    await test.step('the stand-in name and the default avatar', async () => {
+      const panel = page.getByRole('tabpanel', { name: '我的' });
+      await expect(panel.getByRole('heading', { name: 'Tarvelo用户' })).toBeVisible();
+      await expect(myTab(page).avatar).toHaveAttribute(
+        'src',
+        `${fixture.url}/media/avatars/default.svg`,
+      );
+      await expect(myTab(page).signOut).toBeVisible();
+    });
   } finally {
     await fixture.close();
   }
@@ -220,16 +240,20 @@ test('signing out ends the session on the server: the old token is refused after
 test('the device forgets the session even when the sign-out never reaches the server', async ({
   page,
 }) => {
-  await signInAsDemoUser(page);
-  await page.route('**/user/logout', (route) => route.abort('connectionrefused'));
   const my = myTab(page);
-  await my.signOut.click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await expect(my.guestTitle).toBeVisible();
-  await expect(my.signIn).toBeVisible();
+  await test.step('signed out while the server is unreachable', async () => {
+    await signInAsDemoUser(page);
+    await page.route('**/user/logout', (route) => route.abort('connectionrefused'));
+    await my.signOut.click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect(my.guestTitle).toBeVisible();
+    await expect(my.signIn).toBeVisible();
+  });
 
-  await page.reload();
-  await page.getByRole('tab', { name: '我的' }).click();
-  await expect(my.guestTitle).toBeVisible();
-  await expect(my.signIn).toBeVisible();
+  await test.step('still the guest after a reload', async () => {
+    await page.reload();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(my.guestTitle).toBeVisible();
+    await expect(my.signIn).toBeVisible();
+  });
 });

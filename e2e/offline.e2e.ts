@@ -95,47 +95,53 @@ test.describe('with the server gone', () => {
     let port = 0;
     await withServer(async (server) => {
       port = Number(new URL(server.url).port);
-      await visitThenStop(page, server);
+      await test.step('a first visit, then the server stops', async () => {
+        await visitThenStop(page, server);
+      });
 
-      // When the first game's name is in the page, measured from the start of the navigation.
-      await page.addInitScript((name) => {
-        new MutationObserver((_changes, observer) => {
-          const shown =
-            document.querySelector('[role=tablist]') && document.body.textContent?.includes(name);
-          if (!shown) return;
-          (window as unknown as { feedShownAt: number }).feedShownAt = performance.now();
-          observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
-      }, FIRST_GAME);
-      await page.reload();
-      await expect(page.getByRole('tab', { name: '主页' })).toHaveAttribute(
-        'aria-selected',
-        'true',
-      );
-      await expect(home(page).game(FIRST_GAME)).toBeVisible();
-      const shownAt = await page.evaluate(
-        () => (window as unknown as { feedShownAt?: number }).feedShownAt,
-      );
-      expect(shownAt).toBeLessThan(1500);
-      await expect(home(page).adverts).toHaveCount(6);
-      await expect(page.getByRole('alert')).toHaveText(NO_ANSWER('/box/advertisement_list'));
-      await expect(home(page).game(FIRST_GAME)).toBeVisible();
+      await test.step('a reload shows the root and the cached feed within 1.5 s, then the failure toast', async () => {
+        // When the first game's name is in the page, measured from the start of the navigation.
+        await page.addInitScript((name) => {
+          new MutationObserver((_changes, observer) => {
+            const shown =
+              document.querySelector('[role=tablist]') && document.body.textContent?.includes(name);
+            if (!shown) return;
+            (window as unknown as { feedShownAt: number }).feedShownAt = performance.now();
+            observer.disconnect();
+          }).observe(document, { childList: true, subtree: true });
+        }, FIRST_GAME);
+        await page.reload();
+        await expect(page.getByRole('tab', { name: '主页' })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        await expect(home(page).game(FIRST_GAME)).toBeVisible();
+        const shownAt = await page.evaluate(
+          () => (window as unknown as { feedShownAt?: number }).feedShownAt,
+        );
+        expect(shownAt).toBeLessThan(1500);
+        await expect(home(page).adverts).toHaveCount(6);
+        await expect(page.getByRole('alert')).toHaveText(NO_ANSWER('/box/advertisement_list'));
+        await expect(home(page).game(FIRST_GAME)).toBeVisible();
+      });
     });
 
-    const again = await startGameServer({}, { port });
-    try {
-      await expect(page.getByRole('alert')).toHaveCount(0);
-      const answered = page.waitForResponse(
-        (response) => response.url().endsWith('/box/game_list') && response.ok(),
-      );
-      await pullDown(page);
-      await answered;
-      await expect(home(page).header).toHaveAttribute('data-phase', 'idle');
-      await expect(page.getByRole('alert')).toHaveCount(0);
-      await expect(home(page).game(FIRST_GAME)).toBeVisible();
-    } finally {
-      await again.close();
-    }
+    await test.step('back, a pull refreshes', async () => {
+      const again = await startGameServer({}, { port });
+      try {
+        await expect(page.getByRole('alert')).toHaveCount(0);
+        const answered = page.waitForResponse(
+          (response) => response.url().endsWith('/box/game_list') && response.ok(),
+        );
+        await pullDown(page);
+        await answered;
+        await expect(home(page).header).toHaveAttribute('data-phase', 'idle');
+        await expect(page.getByRole('alert')).toHaveCount(0);
+        await expect(home(page).game(FIRST_GAME)).toBeVisible();
+      } finally {
+        await again.close();
+      }
+    });
   });
 
   test('the worker is registered only after the app has drawn its first frame', async ({
@@ -175,24 +181,28 @@ test.describe('with the server gone', () => {
         name: game.game_name,
         logo: new URL(game.game_logo, server.url).href,
       }));
-      // One logo never reaches the device.
-      await context.route(unseen!.logo, (route) => route.abort('connectionrefused'));
-      await page.goto(server.url);
-      await expect(logoState(page, seen!.name)).toHaveAttribute('data-image-state', 'loaded');
-      await expect(logoState(page, unseen!.name)).toHaveAttribute('data-image-state', 'failed');
-      await waitForOfflineShell(page, [seen!.logo]);
-      await server.close();
-      await forgetHttpCache(page);
-      await context.unrouteAll();
+      await test.step('a first visit: one logo shown, one never reaching the device', async () => {
+        // One logo never reaches the device.
+        await context.route(unseen!.logo, (route) => route.abort('connectionrefused'));
+        await page.goto(server.url);
+        await expect(logoState(page, seen!.name)).toHaveAttribute('data-image-state', 'loaded');
+        await expect(logoState(page, unseen!.name)).toHaveAttribute('data-image-state', 'failed');
+        await waitForOfflineShell(page, [seen!.logo]);
+        await server.close();
+        await forgetHttpCache(page);
+        await context.unrouteAll();
+      });
 
-      await page.reload();
-      await expect(logoState(page, seen!.name)).toHaveAttribute('data-image-state', 'loaded');
-      await expect(home(page).advert(1).locator('[data-image-state]')).toHaveAttribute(
-        'data-image-state',
-        'loaded',
-      );
-      await expect(logoState(page, unseen!.name)).toHaveAttribute('data-image-state', 'failed');
-      expect(await cachedPictures(page)).not.toContain(unseen!.logo);
+      await test.step('reloaded with the server gone', async () => {
+        await page.reload();
+        await expect(logoState(page, seen!.name)).toHaveAttribute('data-image-state', 'loaded');
+        await expect(home(page).advert(1).locator('[data-image-state]')).toHaveAttribute(
+          'data-image-state',
+          'loaded',
+        );
+        await expect(logoState(page, unseen!.name)).toHaveAttribute('data-image-state', 'failed');
+        expect(await cachedPictures(page)).not.toContain(unseen!.logo);
+      });
     });
   });
 
@@ -209,20 +219,24 @@ test.describe('with the server gone', () => {
     let stopped = false;
     try {
       // The other host answers without CORS headers: the worker only ever sees an opaque answer.
-      await context.route('https://pictures.example.com/**', (route) =>
-        route.fulfill({ contentType: 'image/png', path: ICON }),
-      );
-      await page.goto(fixture.url);
-      await expect(logoState(page, '远方游戏')).toHaveAttribute('data-image-state', 'loaded');
-      await waitForOfflineShell(page, [logo]);
-      stopped = true;
-      await fixture.close();
-      await context.unrouteAll();
-      await context.route('https://pictures.example.com/**', (route) => route.abort());
-      await forgetHttpCache(page);
+      await test.step("a first visit shows the other host's picture; then the server and the host go", async () => {
+        await context.route('https://pictures.example.com/**', (route) =>
+          route.fulfill({ contentType: 'image/png', path: ICON }),
+        );
+        await page.goto(fixture.url);
+        await expect(logoState(page, '远方游戏')).toHaveAttribute('data-image-state', 'loaded');
+        await waitForOfflineShell(page, [logo]);
+        stopped = true;
+        await fixture.close();
+        await context.unrouteAll();
+        await context.route('https://pictures.example.com/**', (route) => route.abort());
+        await forgetHttpCache(page);
+      });
 
-      await page.reload();
-      await expect(logoState(page, '远方游戏')).toHaveAttribute('data-image-state', 'loaded');
+      await test.step('reloaded, the picture comes from the cache', async () => {
+        await page.reload();
+        await expect(logoState(page, '远方游戏')).toHaveAttribute('data-image-state', 'loaded');
+      });
     } finally {
       if (!stopped) await fixture.close();
     }
@@ -254,31 +268,37 @@ test.describe('with the server gone', () => {
     page,
   }) => {
     await withServer(async (server) => {
-      await visitThenStop(page, server);
-
-      await page.goto(`${server.url}/login`);
-      await expect(page.getByRole('form', { name: '登录' })).toBeVisible();
-      await page.goto(`${server.url}/no/such/page`);
-      await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
-
-      // The tab root below the game fails too, at the same time: record every toast.
-      await page.addInitScript(() => {
-        const seen: string[] = [];
-        (window as unknown as { toasts: string[] }).toasts = seen;
-        new MutationObserver(() => {
-          const text = document.querySelector('[role=alert]')?.textContent;
-          if (text && seen.at(-1) !== text) seen.push(text);
-        }).observe(document, { childList: true, subtree: true, characterData: true });
+      await test.step('a first visit, then the server stops', async () => {
+        await visitThenStop(page, server);
       });
-      await page.goto(`${server.url}/details/15`);
-      const title = pushedPageMain(page).getByRole('heading', { level: 1 });
-      await expect(title).toHaveText('游戏详情');
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts))
-        .toContain(NO_ANSWER('/box/game_detail'));
-      await expect(title).toHaveCount(0);
-      await expect(page).toHaveURL(`${server.url}/`);
-      await expect(home(page).game(FIRST_GAME)).toBeVisible();
+
+      await test.step('the login page and an unknown page open', async () => {
+        await page.goto(`${server.url}/login`);
+        await expect(page.getByRole('form', { name: '登录' })).toBeVisible();
+        await page.goto(`${server.url}/no/such/page`);
+        await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+      });
+
+      await test.step('a game shows its screen, its failure toast, and closes', async () => {
+        // The tab root below the game fails too, at the same time: record every toast.
+        await page.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { toasts: string[] }).toasts = seen;
+          new MutationObserver(() => {
+            const text = document.querySelector('[role=alert]')?.textContent;
+            if (text && seen.at(-1) !== text) seen.push(text);
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        });
+        await page.goto(`${server.url}/details/15`);
+        const title = pushedPageMain(page).getByRole('heading', { level: 1 });
+        await expect(title).toHaveText('游戏详情');
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts))
+          .toContain(NO_ANSWER('/box/game_detail'));
+        await expect(title).toHaveCount(0);
+        await expect(page).toHaveURL(`${server.url}/`);
+        await expect(home(page).game(FIRST_GAME)).toBeVisible();
+      });
     });
   });
 });
@@ -299,37 +319,43 @@ test.describe('a new version', () => {
     const port = Number(new URL(first.url).port);
     let second: RunningServer | undefined;
     try {
-      await page.goto(first.url);
-      await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
-      await waitForOfflineShell(page);
-      await first.close();
-      // The next deployment: new scripts under new names; the old ones are gone from the server.
-      second = await startGameServer({}, { distDir: nextDist, port });
+      await test.step('the first version installed, then the next deployed', async () => {
+        await page.goto(first.url);
+        await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
+        await waitForOfflineShell(page);
+        await first.close();
+        // The next deployment: new scripts under new names; the old ones are gone from the server.
+        second = await startGameServer({}, { distDir: nextDist, port });
+      });
 
-      await page.reload();
-      await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return registration?.waiting != null;
-          }),
-        )
-        .toBe(true);
-      await page.reload();
-      await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
-      await page.getByRole('tab', { name: '我的' }).click();
-      await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute(
-        'aria-selected',
-        'true',
-      );
+      await test.step('reloaded, the next version waits; the open window keeps the first', async () => {
+        await page.reload();
+        await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
+        await expect
+          .poll(() =>
+            page.evaluate(async () => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              return registration?.waiting != null;
+            }),
+          )
+          .toBe(true);
+        await page.reload();
+        await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
+        await page.getByRole('tab', { name: '我的' }).click();
+        await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+      });
 
-      await page.close();
-      await expect.poll(() => newVersionActive(context)).toBe(true);
-      const next = await context.newPage();
-      await next.goto(second.url);
-      await expect(next.getByRole('tab', { name: '首页' })).toBeVisible();
-      await expect(next.getByRole('tab', { name: '主页' })).toHaveCount(0);
+      await test.step('at the next start, the next version', async () => {
+        await page.close();
+        await expect.poll(() => newVersionActive(context)).toBe(true);
+        const next = await context.newPage();
+        await next.goto(second!.url);
+        await expect(next.getByRole('tab', { name: '首页' })).toBeVisible();
+        await expect(next.getByRole('tab', { name: '主页' })).toHaveCount(0);
+      });
     } finally {
       await second?.close();
       await first.close().catch(() => undefined);
@@ -360,21 +386,25 @@ test('the development server has no worker, and removes one left at its address'
         body: 'self.onfetch = () => {};',
       }),
     );
-    await page.goto(`${origin}/stale/page`);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.register('/stale/sw.js', { scope: '/' });
-      await navigator.serviceWorker.ready;
-    });
     const registrations = () =>
       page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
-    expect(await registrations()).toBe(1);
+    await test.step("a stale worker registered at the development server's address", async () => {
+      await page.goto(`${origin}/stale/page`);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.register('/stale/sw.js', { scope: '/' });
+        await navigator.serviceWorker.ready;
+      });
+      expect(await registrations()).toBe(1);
+    });
 
-    await page.goto(origin);
-    await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
-    await expect.poll(registrations).toBe(0);
-    expect((await page.request.get(`${origin}/sw.js`)).headers()['content-type']).toContain(
-      'text/html',
-    );
+    await test.step("the development server's app removes it and serves no worker", async () => {
+      await page.goto(origin);
+      await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
+      await expect.poll(registrations).toBe(0);
+      expect((await page.request.get(`${origin}/sw.js`)).headers()['content-type']).toContain(
+        'text/html',
+      );
+    });
   } finally {
     await dev.close();
   }

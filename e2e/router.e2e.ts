@@ -13,18 +13,27 @@ test.describe('page stack', () => {
   test('a deep link stands above the tab root; back returns to it, also after a reload', async ({
     page,
   }) => {
-    await page.goto('/details/15');
-    await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
-    await expect(layers(page)).toHaveCount(2);
+    await test.step('a deep link stands above the tab root', async () => {
+      await page.goto('/details/15');
+      await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
+      await expect(layers(page)).toHaveCount(2);
+    });
 
-    await page.reload();
-    await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
-    await expect(layers(page)).toHaveCount(2);
+    await test.step('after a reload too', async () => {
+      await page.reload();
+      await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
+      await expect(layers(page)).toHaveCount(2);
+    });
 
-    await page.goBack();
-    await expect(page).toHaveURL(/\/$/);
-    await expect(layers(page)).toHaveCount(1);
-    await expect(page.getByRole('tab', { name: '主页' })).toHaveAttribute('aria-selected', 'true');
+    await test.step('back returns to the tab root', async () => {
+      await page.goBack();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(layers(page)).toHaveCount(1);
+      await expect(page.getByRole('tab', { name: '主页' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+    });
   });
 
   test('two pushes and two pops; the pages below keep their state and scroll position', async ({
@@ -37,21 +46,27 @@ test.describe('page stack', () => {
     const scroller = await scrollContainerOf(games);
     await scroller.evaluate((element) => element.scrollTo(0, 120));
 
-    await openGameFromHome(page, '龙城传说');
-    await expect(page).toHaveURL(/\/details\/\w+$/);
-    await topPage(page).getByRole('button', { name: '复制' }).first().click();
-    await expect(topPage(page)).toHaveAttribute('data-location', '/login');
-    await expect(layers(page)).toHaveCount(3);
+    await test.step('a game pushed, then the login page above it', async () => {
+      await openGameFromHome(page, '龙城传说');
+      await expect(page).toHaveURL(/\/details\/\w+$/);
+      await topPage(page).getByRole('button', { name: '复制' }).first().click();
+      await expect(topPage(page)).toHaveAttribute('data-location', '/login');
+      await expect(layers(page)).toHaveCount(3);
+    });
 
-    await topPage(page).getByRole('button', { name: '游客登录' }).click();
-    await expect(layers(page)).toHaveCount(2);
-    await expect(topPage(page).getByRole('heading', { name: '龙城传说' }).first()).toBeVisible();
-    expect(calls.filter((call) => call.path.endsWith('/box/game_detail'))).toHaveLength(1);
+    await test.step('the login page popped; the game below kept its state', async () => {
+      await topPage(page).getByRole('button', { name: '游客登录' }).click();
+      await expect(layers(page)).toHaveCount(2);
+      await expect(topPage(page).getByRole('heading', { name: '龙城传说' }).first()).toBeVisible();
+      expect(calls.filter((call) => call.path.endsWith('/box/game_detail'))).toHaveLength(1);
+    });
 
-    await topPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(layers(page)).toHaveCount(1);
-    await expect(page).toHaveURL(/\/$/);
-    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(120);
+    await test.step('the game popped; the list kept its scroll position', async () => {
+      await topPage(page).getByRole('button', { name: '返回' }).click();
+      await expect(layers(page)).toHaveCount(1);
+      await expect(page).toHaveURL(/\/$/);
+      expect(await scroller.evaluate((element) => element.scrollTop)).toBe(120);
+    });
   });
 
   test('the browser back pops and the forward opens the page again', async ({ page }) => {
@@ -59,23 +74,29 @@ test.describe('page stack', () => {
     await openGameFromHome(page, '星海远航');
     const detailUrl = page.url();
 
-    await page.goBack();
-    await expect(layers(page)).toHaveCount(1);
-    await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
+    await test.step('back pops', async () => {
+      await page.goBack();
+      await expect(layers(page)).toHaveCount(1);
+      await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
+    });
 
-    await page.goForward();
-    await expect(page).toHaveURL(detailUrl);
-    await expect(topPage(page).getByRole('heading', { name: '星海远航' }).first()).toBeVisible();
+    await test.step('forward opens it again', async () => {
+      await page.goForward();
+      await expect(page).toHaveURL(detailUrl);
+      await expect(topPage(page).getByRole('heading', { name: '星海远航' }).first()).toBeVisible();
+    });
 
-    // Back and forward again before the page has finished leaving: it comes back in full.
-    await page.goBack();
-    await page.goForward();
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-    expect((await topPage(page).boundingBox())?.x).toBe(0);
+    await test.step('back and forward before the exit is over', async () => {
+      // Back and forward again before the page has finished leaving: it comes back in full.
+      await page.goBack();
+      await page.goForward();
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+      expect((await topPage(page).boundingBox())?.x).toBe(0);
+    });
   });
 
   test('a page that comes back before its exit and its load are over opens anew and loads', async ({
@@ -95,20 +116,26 @@ test.describe('page stack', () => {
   test('a swipe from the left edge closes a slide-in page; one from further in does not', async ({
     page,
   }) => {
-    await page.goto('/details/15');
-    await expect(layers(page)).toHaveCount(2);
-    // Swiped once loaded: a page still busy loading may see its touches cancelled by the browser.
-    await expect(topPage(page).getByRole('heading', { name: '天剑诀' }).first()).toBeVisible();
-    await expect(page.getByTestId('hud')).toHaveCount(0);
+    await test.step('a slide-in page, loaded', async () => {
+      await page.goto('/details/15');
+      await expect(layers(page)).toHaveCount(2);
+      // Swiped once loaded: a page still busy loading may see its touches cancelled by the browser.
+      await expect(topPage(page).getByRole('heading', { name: '天剑诀' }).first()).toBeVisible();
+      await expect(page.getByTestId('hud')).toHaveCount(0);
+    });
 
-    await touchPull(page, { x: 120, y: 400, dx: 250 });
-    await page.waitForTimeout(400);
-    await expect(layers(page)).toHaveCount(2);
-    await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
+    await test.step('a swipe from further in leaves it', async () => {
+      await touchPull(page, { x: 120, y: 400, dx: 250 });
+      await page.waitForTimeout(400);
+      await expect(layers(page)).toHaveCount(2);
+      await expect(topPage(page)).toHaveAttribute('data-location', '/details/15');
+    });
 
-    await touchPull(page, { x: 4, y: 400, dx: 280 });
-    await expect(layers(page)).toHaveCount(1);
-    await expect(page).toHaveURL(/\/$/);
+    await test.step('a swipe from the left edge closes it', async () => {
+      await touchPull(page, { x: 4, y: 400, dx: 280 });
+      await expect(layers(page)).toHaveCount(1);
+      await expect(page).toHaveURL(/\/$/);
+    });
   });
 
   test('a full-screen dialog page slides up and has no swipe to close', async ({ page }) => {

@@ -19,40 +19,53 @@ test.describe('sign-out confirmation dialog', () => {
     const url = page.url();
     const linesBefore = log.length;
 
-    await myTab(page).signOut.click();
-    await expect(dialog).toBeVisible();
-    await expect(dialog.getByText('是否退出登录?')).toBeVisible();
-    await expect(dialog.getByRole('button')).toHaveText(['确定', '取消']);
-    await expect(dialog.getByRole('button', { name: '确定' })).toHaveCSS(
-      'color',
-      'rgb(244, 67, 54)',
-    );
-    // The tab bar under the dialog takes no taps.
-    await page.getByRole('tab', { name: '主页', includeHidden: true }).click({ force: true });
-    await expect(page.getByRole('tab', { name: '我的', includeHidden: true })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await test.step('the dialog is modal over the pages', async () => {
+      await myTab(page).signOut.click();
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByText('是否退出登录?')).toBeVisible();
+      await expect(dialog.getByRole('button')).toHaveText(['确定', '取消']);
+      await expect(dialog.getByRole('button', { name: '确定' })).toHaveCSS(
+        'color',
+        'rgb(244, 67, 54)',
+      );
+      // The tab bar under the dialog takes no taps.
+      await page.getByRole('tab', { name: '主页', includeHidden: true }).click({ force: true });
+      await expect(page.getByRole('tab', { name: '我的', includeHidden: true })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+    });
 
-    await page.touchscreen.tap(195, 40);
-    await expect(dialog).toBeHidden();
+    await test.step('a tap outside closes it', async () => {
+      await page.touchscreen.tap(195, 40);
+      await expect(dialog).toBeHidden();
+    });
 
-    // Escape is the keyboard's back; the focus returns to the button that opened the dialog.
-    await myTab(page).signOut.click();
-    await expect(dialog).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(dialog).toBeHidden();
-    await expect(myTab(page).signOut).toBeFocused();
+    await test.step('Escape closes it and gives the focus back', async () => {
+      // Escape is the keyboard's back; the focus returns to the button that opened the dialog.
+      await myTab(page).signOut.click();
+      await expect(dialog).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+      await expect(myTab(page).signOut).toBeFocused();
+    });
 
-    await myTab(page).signOut.click();
-    await expect(dialog).toBeVisible();
-    await page.goBack();
-    await expect(dialog).toBeHidden();
-    expect(page.url()).toBe(url);
-    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    await test.step('the back action closes it and stays on the page', async () => {
+      await myTab(page).signOut.click();
+      await expect(dialog).toBeVisible();
+      await page.goBack();
+      await expect(dialog).toBeHidden();
+      expect(page.url()).toBe(url);
+      await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+    });
 
-    await expect(myTab(page).signOut).toBeVisible();
-    expect(log).toHaveLength(linesBefore);
+    await test.step('still signed in', async () => {
+      await expect(myTab(page).signOut).toBeVisible();
+      expect(log).toHaveLength(linesBefore);
+    });
   });
 
   test('"确定" signs out once even when tapped twice, and the dialog is gone', async ({ page }) => {
