@@ -35,34 +35,44 @@ async function expectNoViolations(page: Page, screen: string): Promise<void> {
 test('every screen passes axe: the tabs, a game, the login page, the signed-in tab and its dialog, a lost location', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '星海远航', exact: true })).toBeVisible();
-  await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-phase', 'idle');
-  await expectNoViolations(page, '主页');
-  for (const tab of ['找游', 'PK', '我的']) {
-    await page.getByRole('tab', { name: tab }).click();
-    await expect(page.getByRole('tabpanel', { name: tab })).toBeVisible();
-    await expectNoViolations(page, tab);
-  }
+  await test.step('the four tabs', async () => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: '星海远航', exact: true })).toBeVisible();
+    await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-phase', 'idle');
+    await expectNoViolations(page, '主页');
+    for (const tab of ['找游', 'PK', '我的']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tabpanel', { name: tab })).toBeVisible();
+      await expectNoViolations(page, tab);
+    }
+  });
 
-  await myTab(page).signIn.click();
-  // With a field focused, its label floats onto the border in the focus colour.
-  await loginForm(page).phone.focus();
-  await expectNoViolations(page, 'login');
-  await loginForm(page).guest.click();
-  await expect(loginForm(page).phone).toBeHidden();
+  await test.step('the login page', async () => {
+    await myTab(page).signIn.click();
+    // With a field focused, its label floats onto the border in the focus colour.
+    await loginForm(page).phone.focus();
+    await expectNoViolations(page, 'login');
+    await loginForm(page).guest.click();
+    await expect(loginForm(page).phone).toBeHidden();
+  });
 
-  await signInAsDemoUser(page);
-  await expectNoViolations(page, '我的, signed in');
-  await myTab(page).signOut.click();
-  await expect(page.getByRole('alertdialog', { name: '退出登录' })).toBeVisible();
-  await expectNoViolations(page, 'sign-out dialog');
+  await test.step('the signed-in tab and its dialog', async () => {
+    await signInAsDemoUser(page);
+    await expectNoViolations(page, '我的, signed in');
+    await myTab(page).signOut.click();
+    await expect(page.getByRole('alertdialog', { name: '退出登录' })).toBeVisible();
+    await expectNoViolations(page, 'sign-out dialog');
+  });
 
-  await page.goto('/details/1');
-  await expect(page.getByRole('button', { name: '复制' }).first()).toBeVisible();
-  await expectNoViolations(page, 'game detail');
+  await test.step('a game', async () => {
+    await page.goto('/details/1');
+    await expect(page.getByRole('button', { name: '复制' }).first()).toBeVisible();
+    await expectNoViolations(page, 'game detail');
+  });
 
-  await page.goto('/no/such/page');
-  await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
-  await expectNoViolations(page, 'not found');
+  await test.step('a lost location', async () => {
+    await page.goto('/no/such/page');
+    await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+    await expectNoViolations(page, 'not found');
+  });
 });

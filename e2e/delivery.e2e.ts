@@ -54,21 +54,25 @@ test('the other screens’ code comes after the first frame, so opening them fet
       return chunk ? chunk.startTime >= splashGoneAt : 'not fetched';
     });
   };
-  await expect.poll(deferred).toEqual(DEFERRED_CODE.map(() => true));
-
-  const scriptsAfterStart: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scriptsAfterStart.push(request.url());
+  await test.step("the other screens' code arrives after the first frame", async () => {
+    await expect.poll(deferred).toEqual(DEFERRED_CODE.map(() => true));
   });
-  await view.game(FIRST_GAME).tap();
-  await expect(
-    pushedPageMain(page).getByRole('heading', { level: 1, name: FIRST_GAME }),
-  ).toBeVisible();
-  await expect(page.getByTestId('game-detail-body')).toBeVisible();
-  await page.goBack();
-  await page.getByRole('tab', { name: '找游' }).tap();
-  await expect(page.getByRole('tabpanel', { name: '找游' }).getByRole('heading')).toHaveText(
-    '找游',
-  );
-  expect(scriptsAfterStart).toEqual([]);
+
+  await test.step('opening them fetches no script', async () => {
+    const scriptsAfterStart: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scriptsAfterStart.push(request.url());
+    });
+    await view.game(FIRST_GAME).tap();
+    await expect(
+      pushedPageMain(page).getByRole('heading', { level: 1, name: FIRST_GAME }),
+    ).toBeVisible();
+    await expect(page.getByTestId('game-detail-body')).toBeVisible();
+    await page.goBack();
+    await page.getByRole('tab', { name: '找游' }).tap();
+    await expect(page.getByRole('tabpanel', { name: '找游' }).getByRole('heading')).toHaveText(
+      '找游',
+    );
+    expect(scriptsAfterStart).toEqual([]);
+  });
 });

@@ -99,35 +99,41 @@ test('a fast fling leaves the logos of the rows it passes unasked; the rows it r
 }) => {
   const asked = recordLogoRequests(page);
   await openFeed(page, '游戏1');
-  // Speed needs time that moves: the scroll runs on the real clock.
-  await page.clock.resume();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 195,
-    y: 600,
-    yDistance: -5200,
-    speed: 8000,
-    gestureSourceType: 'mouse',
-    preventFling: true,
+  const resting =
+    await test.step('a fast fling passes rows 20 to 40 without asking for their logos', async () => {
+      // Speed needs time that moves: the scroll runs on the real clock.
+      await page.clock.resume();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: 600,
+        yDistance: -5200,
+        speed: 8000,
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      });
+      await cdp.detach();
+
+      const inView = await rowsInView(page);
+      expect(inView[0]).toBeGreaterThan(50);
+      // Rows 20 to 40 were only ever seen in passing.
+      expect(asked.filter((game) => game >= 20 && game <= 40)).toEqual([]);
+      return inView;
+    });
+
+  await test.step('at rest, every row in view asks for its logo and shows it', async () => {
+    // At rest the held logos start: every row in view asks for its own and shows it.
+    await expect
+      .poll(() => asked.filter((game) => resting.includes(game)).sort((a, b) => a - b))
+      .toEqual(resting);
+    for (const position of resting) {
+      await expect(
+        home(page)
+          .rows.and(page.locator(`[aria-posinset="${position}"]`))
+          .locator('[data-image-state]'),
+      ).toHaveAttribute('data-image-state', 'loaded');
+    }
   });
-  await cdp.detach();
-
-  const resting = await rowsInView(page);
-  expect(resting[0]).toBeGreaterThan(50);
-  // Rows 20 to 40 were only ever seen in passing.
-  expect(asked.filter((game) => game >= 20 && game <= 40)).toEqual([]);
-
-  // At rest the held logos start: every row in view asks for its own and shows it.
-  await expect
-    .poll(() => asked.filter((game) => resting.includes(game)).sort((a, b) => a - b))
-    .toEqual(resting);
-  for (const position of resting) {
-    await expect(
-      home(page)
-        .rows.and(page.locator(`[aria-posinset="${position}"]`))
-        .locator('[data-image-state]'),
-    ).toHaveAttribute('data-image-state', 'loaded');
-  }
 });
 
 test('a jump to another place in the list loads the logos there at once', async ({ page }) => {
