@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ADVERT_KEYS, GAME_KEYS } from '../src/catalogue/records';
 import { admin } from './admin_process';
 import { ENGINES, freshDatabase, signIn, startTestServer, type FreshDatabase } from './test_server';
@@ -73,19 +73,30 @@ describe.each(ENGINES)('operator CLI on %s', (engine) => {
       },
     ];
     await writeFile(file, JSON.stringify({ games, adverts }));
+    // Only intervals are faked: the server looks at the database when the test says, while its
+    // I/O and the CLI run as ever.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const running = await startTestServer(engine, {}, {}, database);
     try {
-      expect((await running.post('/box/game_detail', { game_id: '600' })).json?.code).toBe(404);
+      const detail600 = async () =>
+        (await running.post('/box/game_detail', { game_id: '600' })).json?.code;
+      expect(await detail600()).toBe(404);
       const imported = await admin(database.env, ['import', file]);
       expect(imported.code).toBe(0);
       expect(imported.stdout).toContain('Imported 600 games and 1 adverts.');
       expect(imported.stderr).toContain('100% 601/601');
-      // A running server picks the import up within a second or so.
-      await new Promise((resolve) => setTimeout(resolve, 1100));
-      const first = await running.post('/box/game_list', { page_num: '1', page_size: '1' });
-      expect(first.json?.data).toMatchObject({ list: [{ game_id: '600' }], total: 600 });
+      // Served from memory until the server's next look, which comes within a second.
+      expect(await detail600()).toBe(404);
+      vi.advanceTimersByTime(1000);
+      // The clock stops here: a look that only a later tick would bring never comes.
+      vi.useRealTimers();
+      await vi.waitFor(async () => {
+        const first = await running.post('/box/game_list', { page_num: '1', page_size: '1' });
+        expect(first.json?.data).toMatchObject({ list: [{ game_id: '600' }], total: 600 });
+      });
     } finally {
       await running.close();
+      vi.useRealTimers();
     }
 
     const broken = join(folder, `broken-${engine}.json`);
