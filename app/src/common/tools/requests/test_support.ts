@@ -1,5 +1,6 @@
 // Real parts for the unit tests of the request client and the stores: a local HTTP server on
-// 127.0.0.1 with programmable answers, and the app's stores opened over in-memory backings.
+// 127.0.0.1 with programmable answers, the app's stores opened over in-memory backings, and a
+// fake clock for the app's waits that leaves the sockets real.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { IDBFactory } from 'fake-indexeddb';
