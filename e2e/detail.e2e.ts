@@ -13,6 +13,7 @@ import {
   pushedPageMain,
   userScroll,
 } from './fixtures';
+import { runUntil } from './home_steps';
 
 interface GameJson {
   game_id: string;
@@ -261,11 +262,12 @@ test.describe('the download bar', () => {
       launched.push(route.request().url());
       return route.fulfill({ body: 'apk', contentType: 'text/plain' });
     });
+    // The clock held, so that the game cannot load before the first tap.
+    await holdClock(page);
     await test.step('before the game has loaded, 下载 does nothing', async () => {
       await page.goto('/details/2');
-      // Before the game has loaded the button does nothing.
       await page.getByRole('button', { name: '下载' }).click();
-      await expect(title(page)).toHaveText(game.game_name);
+      await runUntil(page, () => expect(title(page)).toHaveText(game.game_name, { timeout: 50 }));
       expect(launched).toEqual([]);
     });
 
