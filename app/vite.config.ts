@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serwist } from '@serwist/vite';
+import { eagerCompileEntry } from './build/eager_compile';
 import { precompress } from './build/precompress';
 import { recordBuildSettings } from '../scripts/app-build-settings.mjs';
 
@@ -50,6 +51,7 @@ export default defineConfig(({ command }) => ({
         },
       },
     }),
+    eagerCompileEntry(),
     recordSettings(),
     // Last, once every file of the build (the worker included) is written.
     precompress(),
