@@ -127,6 +127,42 @@ test('the dot strip: 20 a banner wide and 12 high, centred 10 above the bottom; 
   expect(await look(active)).toEqual({ ...ringed, fill: 'rgb(3, 169, 244)' });
 });
 
+test('the advert grid: the width inside its insets of 10, divided by 160 and rounded up, is the number of square columns', async ({
+  page,
+}) => {
+  await openFeed(page, FIRST_GAME);
+  const { adverts } = home(page);
+  // Window widths around each step: the grid is 20 narrower.
+  const cases: [window: number, columns: number][] = [
+    [180, 1],
+    [181, 2],
+    [340, 2],
+    [341, 3],
+    [500, 3],
+    [501, 4],
+    [660, 4],
+    [661, 5],
+    [699, 5],
+  ];
+  for (const [window, columns] of cases) {
+    await page.setViewportSize({ width: window, height: 844 });
+    const tiles = await adverts.evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { left: box.left, top: box.top, width: box.width, height: box.height };
+      }),
+    );
+    const firstRow = tiles.filter((tile) => tile.top === tiles[0]?.top);
+    const width = (window - 20 - 10 * (columns - 1)) / columns;
+    expect({ window, columns: firstRow.length }).toEqual({ window, columns });
+    expect(firstRow[0]?.left).toBeCloseTo(10, 0);
+    for (const tile of tiles) {
+      expect(tile.width).toBeCloseTo(width, 0);
+      expect(tile.height).toBeCloseTo(tile.width, 0);
+    }
+  }
+});
+
 test('scrolled out of view, the banners keep their schedule without sliding and come back where it got to', async ({
   page,
 }) => {
