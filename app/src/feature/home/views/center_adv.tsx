@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { NetworkImage } from '../../../platform/network_image/network_image';
 import type { BannerModel } from '../models/banner_model';
 import { advertImage } from './top_banner';
@@ -13,9 +13,13 @@ const MAX_TILES = 6;
 
 /**
  * Up to six recommended adverts as square tiles; nothing at all when there are none. The number
- * of columns follows the grid's width (see center_adv.css).
+ * of columns follows the grid's width (see center_adv.css). Drawn again only when its list or
+ * action changes.
  */
-export function CenterAdvView({ recommendList, onTap }: CenterAdvViewProps): ReactNode {
+export const CenterAdvView = memo(function CenterAdvView({
+  recommendList,
+  onTap,
+}: CenterAdvViewProps): ReactNode {
   if (recommendList.length === 0) return null;
   return (
     <div className="center-adv">
@@ -39,4 +43,4 @@ export function CenterAdvView({ recommendList, onTap }: CenterAdvViewProps): Rea
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { lightTheme } from '../../../common/theme/light_theme';
 import { ImageCarousel } from '../../../platform/carousel/image_carousel';
 import type { BannerModel } from '../models/banner_model';
@@ -8,8 +8,14 @@ export interface TopBannerViewProps {
   onTap: (banner: BannerModel, index: number) => void;
 }
 
-/** The home carousel of banners; it fills the 200-high box the page gives it. */
-export function TopBannerView({ bannerList, onTap }: TopBannerViewProps): ReactNode {
+/**
+ * The home carousel of banners; it fills the 200-high box the page gives it. Drawn again only
+ * when its list or action changes, not whenever the feed around it does.
+ */
+export const TopBannerView = memo(function TopBannerView({
+  bannerList,
+  onTap,
+}: TopBannerViewProps): ReactNode {
   const { primary, onPrimary } = lightTheme().colorScheme;
   return (
     <ImageCarousel
@@ -24,7 +30,7 @@ export function TopBannerView({ bannerList, onTap }: TopBannerViewProps): ReactN
       indicator={{ active: primary, ring: onPrimary }}
     />
   );
-}
+});
 
 /** An advert's picture: its `banner`, or its `icon` when it has none. */
 export function advertImage(advert: BannerModel): string | null {
