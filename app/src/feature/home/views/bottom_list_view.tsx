@@ -35,7 +35,9 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
   const { gameList, onTap, onDownload, scrollElement } = props;
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
-  const [viewportHeight, setViewportHeight] = useState(0);
+  // Until the scroll view is there and measured, the window stands in for it: the first render
+  // already draws the rows of the first screen instead of waiting for a second and a third.
+  const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
   const rowSlots = useRef(new RowSlots());
 
   useLayoutEffect(() => {
@@ -67,6 +69,7 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
     count: gameList.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => GAME_ROW_HEIGHT,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: OVERSCAN_ROWS,
     scrollMargin,
     rangeExtractor: useCallback(
