@@ -36,8 +36,10 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   // Until the scroll view is there and measured, the window stands in for it: the first render
-  // already draws the rows of the first screen instead of waiting for a second and a third.
-  const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
+  // already draws the rows of the first screen instead of waiting for a second and a third. Read
+  // once: the window's size is a layout read, which would lay out a changed page again.
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const [viewportHeight, setViewportHeight] = useState(initialRect.height);
   const rowSlots = useRef(new RowSlots());
 
   useLayoutEffect(() => {
@@ -69,7 +71,7 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
     count: gameList.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => GAME_ROW_HEIGHT,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect,
     overscan: OVERSCAN_ROWS,
     scrollMargin,
     rangeExtractor: useCallback(
