@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { ListenerSet } from '../../platform/listeners/listener_set';
 
 /** From this window width on, the app shows in a centred column this wide (see main.css). */
 export const APP_COLUMN = Object.freeze({ fromWindowWidth: 700, width: 600 });
@@ -14,16 +15,38 @@ export interface ScreenSize {
   readonly screenHeight: number;
 }
 
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+// The window's size is a layout read: taken at every render, it would lay out a page that has
+// just changed once more before it is drawn. It is read once, then again at every resize.
+let lastWindowSize: WindowSize | undefined;
+const resizeListeners = new ListenerSet();
+
+/** The window's inner size in CSS px, as of its last resize. */
+export function windowSize(): WindowSize {
+  if (!lastWindowSize) {
+    window.addEventListener('resize', () => {
+      lastWindowSize = { width: window.innerWidth, height: window.innerHeight };
+      resizeListeners.notify();
+    });
+    lastWindowSize = { width: window.innerWidth, height: window.innerHeight };
+  }
+  return lastWindowSize;
+}
+
 function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  windowSize();
+  return resizeListeners.add(onChange);
 }
 
 /** The size of the screen; re-renders when it changes. */
 export function useScreenSize(): ScreenSize {
   const screenWidth = useSyncExternalStore(subscribeToResize, () =>
-    appColumnWidth(window.innerWidth),
+    appColumnWidth(windowSize().width),
   );
-  const screenHeight = useSyncExternalStore(subscribeToResize, () => window.innerHeight);
+  const screenHeight = useSyncExternalStore(subscribeToResize, () => windowSize().height);
   return { screenWidth, screenHeight };
 }

@@ -8,6 +8,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { windowSize } from '../../../common/tools/screen_size';
 import {
   DeferredLoadingContext,
   ScrollSpeedDeferral,
@@ -36,9 +37,8 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   // Until the scroll view is there and measured, the window stands in for it: the first render
-  // already draws the rows of the first screen instead of waiting for a second and a third. Read
-  // once: the window's size is a layout read, which would lay out a changed page again.
-  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  // already draws the rows of the first screen instead of waiting for a second and a third.
+  const [initialRect] = useState(windowSize);
   const [viewportHeight, setViewportHeight] = useState(initialRect.height);
   const rowSlots = useRef(new RowSlots());
 
