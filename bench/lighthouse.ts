@@ -16,6 +16,8 @@ import {
 } from './start_figures';
 
 const RUNS = 3;
+/** Runs whose trace Chromium lost are run again, this many times at most. */
+const MAX_RETRIES = 2;
 const TARGETS: Record<string, number> = {
   performance: 90,
   accessibility: 95,
@@ -135,7 +137,8 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     const results: Result[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    let retriesLeft = MAX_RETRIES;
+    while (results.length < RUNS) {
       const answer = await lighthouse(
         `${server.url}/`,
         {
@@ -155,6 +158,11 @@ async function main(): Promise<void> {
       );
       if (!answer) throw new Error('Lighthouse gave no result');
       const { runtimeError } = answer.lhr;
+      if (runtimeError?.code === 'NO_NAVSTART' && retriesLeft-- > 0) {
+        // Chromium sometimes loses the start of a trace; Lighthouse's own advice is to run again.
+        console.log(`  a run lost its trace (${runtimeError.code}); running it again`);
+        continue;
+      }
       if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
       results.push(answer.lhr);
     }
