@@ -6,12 +6,14 @@ import { hud, loginForm, myTab } from '../login_steps';
 
 const OUT_DIR = resolve(import.meta.dirname, '../../docs/screenshots');
 
-/** Every picture on the page has arrived (placeholders and network images alike). */
+/** Every picture on screen has arrived; those of hidden tabs load when their tab is first shown. */
 async function picturesLoaded(page: Page): Promise<void> {
-  const pending = await page.evaluate(
-    () => Array.from(document.images).filter((image) => !image.complete).length,
+  const pending = await page.evaluate(() =>
+    Array.from(document.images)
+      .filter((image) => !image.complete && image.checkVisibility({ visibilityProperty: true }))
+      .map((image) => image.src),
   );
-  expect(pending).toBe(0);
+  expect(pending).toEqual([]);
 }
 
 const check = { timeout: 100 };
