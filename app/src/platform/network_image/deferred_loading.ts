@@ -1,4 +1,3 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { ListenerSet } from '../listeners/listener_set';
 
 /**
@@ -9,25 +8,6 @@ export interface DeferredLoading {
   readonly deferring: boolean;
   /** Calls `listener` whenever `deferring` changes; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
-}
-
-export const DeferredLoadingContext = createContext<DeferredLoading | null>(null);
-
-const neverDeferring = {
-  subscribe: () => () => undefined,
-  get: () => false,
-};
-
-/** Whether the nearest scroll view asks images to wait; false outside any. */
-export function useDeferredLoading(): boolean {
-  const source = useContext(DeferredLoadingContext);
-  // Stable while the source stays, so a re-rendered image does not subscribe anew.
-  const subscribe = useCallback(
-    (listener: () => void) => (source ?? neverDeferring).subscribe(listener),
-    [source],
-  );
-  const get = useCallback(() => source?.deferring ?? neverDeferring.get(), [source]);
-  return useSyncExternalStore(subscribe, get);
 }
 
 /** This long without a scroll event, and then two frames without one, is rest. */

@@ -1,7 +1,6 @@
-import { useContext, useState, type CSSProperties, type ReactNode } from 'react';
-import { useDeferredLoading } from './deferred_loading';
-import { MediaBaseContext, resolveMediaAddress } from './media_base';
-import './network_image.css';
+import { useContext, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { ImageBox } from './image_box';
+import { MediaBaseContext } from './media_base';
 
 export interface NetworkImageProps {
   /** Image address; none or empty shows the placeholder only. */
@@ -22,49 +21,33 @@ export interface NetworkImageProps {
   fetchPriority?: 'high' | 'auto';
 }
 
-type LoadState = 'loading' | 'loaded' | 'failed';
-
 /**
  * A remote image that fades in over the placeholder asset and covers its box (cropped, aspect
- * kept). The browser defers it while it is off screen, and a fast-moving scroll view around it
- * can hold it back (see `DeferredLoadingContext`); a failed load leaves the placeholder.
+ * kept). The browser defers it while it is off screen; a failed load leaves the placeholder.
+ * `ImageBox` does the loading (and serves the list rows that are recycled without a render).
  */
 export function NetworkImage(props: NetworkImageProps): ReactNode {
   const { src, radius = 0, alt = '', style, className, loading = 'lazy', fetchPriority } = props;
-  const [status, setStatus] = useState<{ src: typeof src; state: LoadState }>({
-    src,
-    state: 'loading',
-  });
-  // A new address starts over: placeholder first, then the new image fades in.
-  const state = status.src === src ? status.state : 'loading';
-  // While the scroll view around asks to wait, a new address is held back (placeholder only);
-  // an image already started keeps loading.
-  const deferring = useDeferredLoading();
-  const [startedSrc, setStartedSrc] = useState(deferring ? undefined : src);
-  if (!deferring && startedSrc !== src) setStartedSrc(src);
-  const showImage = Boolean(src) && state !== 'failed' && startedSrc === src;
   const mediaBase = useContext(MediaBaseContext);
+  const box = useRef<HTMLDivElement>(null);
+  const image = useRef<ImageBox | null>(null);
+
+  useLayoutEffect(() => {
+    const created = new ImageBox(box.current!, { alt, loading, fetchPriority, mediaBase });
+    image.current = created;
+    return () => {
+      created.dispose();
+      image.current = null;
+    };
+  }, [alt, loading, fetchPriority, mediaBase]);
+  // After the box above, also when it was just made anew.
+  useLayoutEffect(() => image.current?.show(src), [src, alt, loading, fetchPriority, mediaBase]);
 
   return (
     <div
+      ref={box}
       className={className ? `network-image ${className}` : 'network-image'}
-      data-image-state={src ? state : 'failed'}
       style={radius ? { borderRadius: radius, ...style } : style}
-    >
-      {showImage && (
-        <img
-          src={src ? resolveMediaAddress(src, mediaBase) : undefined}
-          alt={alt}
-          loading={loading}
-          fetchPriority={fetchPriority}
-          decoding="async"
-          draggable={false}
-          onLoad={() => setStatus({ src, state: 'loaded' })}
-          onError={() => setStatus({ src, state: 'failed' })}
-          className="network-image__img"
-          data-loaded={state === 'loaded' ? '' : undefined}
-        />
-      )}
-    </div>
+    />
   );
 }

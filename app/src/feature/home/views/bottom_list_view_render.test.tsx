@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { domRootPerTest } from '../../../platform/testing/dom_root';
 import { GameModel } from '../models/game_model';
-import { BottomListView, GAME_ROW_HEIGHT } from './bottom_list_view';
+import { BottomListView } from './bottom_list_view';
+import { GAME_ROW_HEIGHT } from './game_row_pool';
 
 const games = GameModel.fromJsonList(
   Array.from({ length: 40 }, (_, index) => ({

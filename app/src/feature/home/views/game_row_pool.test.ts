@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GAME_ROW_HEIGHT, RowSlots, rowWindow } from './bottom_list_view';
+import { GAME_ROW_HEIGHT, OVERSCAN_ROWS, poolSize, RowSlots, rowWindow } from './game_row_pool';
 
 const range = (first: number, last: number) =>
   Array.from({ length: last - first + 1 }, (_, i) => first + i);
@@ -34,13 +34,10 @@ describe('RowSlots', () => {
 });
 
 describe('rowWindow', () => {
-  const overscan = 4;
-  /** The visible rows at `offset`, as the virtualiser reports them. */
+  /** The rows a view at `offset` shows at least partly. */
   const visibleAt = (offset: number, viewport: number, count: number) => ({
-    startIndex: Math.min(count - 1, Math.floor(offset / GAME_ROW_HEIGHT)),
-    endIndex: Math.min(count - 1, Math.floor((offset + viewport - 1) / GAME_ROW_HEIGHT)),
-    overscan,
-    count,
+    first: Math.min(count - 1, Math.floor(offset / GAME_ROW_HEIGHT)),
+    last: Math.min(count - 1, Math.floor((offset + viewport - 1) / GAME_ROW_HEIGHT)),
   });
 
   it.each([
@@ -51,24 +48,23 @@ describe('rowWindow', () => {
     const lengths = new Set<number>();
     for (let offset = 0; offset <= count * GAME_ROW_HEIGHT - viewport; offset += 11) {
       const visible = visibleAt(offset, viewport, count);
-      const rows = rowWindow(visible, viewport);
+      const rows = rowWindow(offset, viewport, count);
       lengths.add(rows.length);
-      expect(rows[0]).toBeLessThanOrEqual(Math.max(0, visible.startIndex - overscan));
-      expect(rows.at(-1)).toBeGreaterThanOrEqual(Math.min(count - 1, visible.endIndex + overscan));
+      expect(rows[0]).toBeLessThanOrEqual(Math.max(0, visible.first - OVERSCAN_ROWS));
+      expect(rows.at(-1)).toBeGreaterThanOrEqual(Math.min(count - 1, visible.last + OVERSCAN_ROWS));
+      expect(rows.at(-1)).toBeLessThan(count);
     }
-    expect([...lengths]).toEqual([
-      Math.min(count, Math.ceil(viewport / GAME_ROW_HEIGHT) + 1 + 2 * overscan),
-    ]);
+    expect([...lengths]).toEqual([poolSize(viewport, count)]);
+    expect(poolSize(viewport, count)).toBe(
+      Math.min(count, Math.ceil(viewport / GAME_ROW_HEIGHT) + 1 + 2 * OVERSCAN_ROWS),
+    );
   });
 
-  it('draws every row of a list shorter than the window', () => {
-    expect(rowWindow(visibleAt(0, 844, 3), 844)).toEqual([0, 1, 2]);
-  });
-
-  it('still covers the view before the viewport has been measured', () => {
-    const visible = visibleAt(4000, 844, 1000);
-    const rows = rowWindow(visible, 0);
-    expect(rows[0]).toBe(visible.startIndex - overscan);
-    expect(rows.at(-1)).toBe(visible.endIndex + overscan);
+  it.each([
+    ['a list shorter than the window', 0, 844, 3, [0, 1, 2]],
+    ['a view above the list (the carousel still in sight)', -300, 80, 100, range(0, 9)],
+    ['a view pulled past the end', 20_000, 80, 100, range(90, 99)],
+  ])('keeps the window inside the list for %s', (_, offset, viewport, count, expected) => {
+    expect(rowWindow(offset, viewport, count)).toEqual(expected);
   });
 });
