@@ -142,9 +142,13 @@ function bindLoadAtEnd(
   const loadIfAtEnd = (towardsEnd: boolean): void => {
     if ((towardsEnd || element.scrollTop > 0) && endInView()) controller.triggerLoad();
   };
+  // The end as the observer last saw it: a wheel turn far from the end measures nothing, as a
+  // measurement in every wheel event would lay the page out before its frame.
+  let endSeen = false;
   const observer = new IntersectionObserver(
     (entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) loadIfAtEnd(false);
+      endSeen = entries.at(-1)?.isIntersecting ?? endSeen;
+      if (endSeen) loadIfAtEnd(false);
     },
     { root: element },
   );
@@ -160,7 +164,7 @@ function bindLoadAtEnd(
     if (becameFree) loadIfAtEnd(false);
   });
   const onWheel = (event: WheelEvent): void => {
-    if (event.deltaY > 0) loadIfAtEnd(true);
+    if (event.deltaY > 0 && endSeen) loadIfAtEnd(true);
   };
   const onKeyDown = (event: KeyboardEvent): void => {
     if (KEYS_TOWARDS_END.has(event.key)) loadIfAtEnd(true);

@@ -82,6 +82,7 @@ export class GameRowPool {
   private readonly _rows: RowParts[];
   private readonly _shown: (ShownGame | undefined)[] = [];
   private _count = -1;
+  private _placed: { first: number | undefined; games: readonly GameModel[] } | null = null;
 
   constructor(
     rows: readonly HTMLElement[],
@@ -109,6 +110,9 @@ export class GameRowPool {
 
   /** Shows the games at `indices` (at most one per row element) of `games`. */
   place(indices: readonly number[], games: readonly GameModel[]): void {
+    // Most scroll events of a slow scroll keep the window where it was.
+    if (this._placed?.games === games && this._placed.first === indices[0]) return;
+    this._placed = { first: indices[0], games };
     const slotOf = this._slots.assign(indices);
     const countChanged = games.length !== this._count;
     this._count = games.length;
