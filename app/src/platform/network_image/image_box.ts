@@ -11,7 +11,7 @@ export interface ImageBoxOptions {
   mediaBase?: string | undefined;
 }
 
-export type ImageLoadState = 'loading' | 'loaded' | 'failed';
+type ImageLoadState = 'loading' | 'loaded' | 'failed';
 
 /**
  * Drives the picture inside one `.network-image` box by hand, so that a recycled list row can
@@ -45,10 +45,6 @@ export class ImageBox {
     this._image = image;
     this._unsubscribe = _deferral?.subscribe(() => this._startUnlessDeferred()) ?? (() => {});
     this._setState('failed');
-  }
-
-  get state(): ImageLoadState {
-    return this._box.dataset.imageState as ImageLoadState;
   }
 
   /** Shows `src`; none or empty shows the placeholder only. The same address again changes nothing. */

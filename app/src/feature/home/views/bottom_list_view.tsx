@@ -57,7 +57,8 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
     return () => observer.disconnect();
   }, [scrollElement]);
 
-  const size = poolSize(viewportHeight, gameList.length);
+  // No rows before there is a view to place them in: they would show unnamed.
+  const size = scrollElement ? poolSize(viewportHeight, gameList.length) : 0;
   const placeRows = useCallback(() => {
     const { gameList, scrollMargin, viewportHeight } = placement.current;
     if (!scrollElement || !pool.current) return;

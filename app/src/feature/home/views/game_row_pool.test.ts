@@ -1,5 +1,14 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { GAME_ROW_HEIGHT, OVERSCAN_ROWS, poolSize, RowSlots, rowWindow } from './game_row_pool';
+import { GameModel } from '../models/game_model';
+import {
+  GAME_ROW_HEIGHT,
+  GameRowPool,
+  OVERSCAN_ROWS,
+  poolSize,
+  RowSlots,
+  rowWindow,
+} from './game_row_pool';
 
 const range = (first: number, last: number) =>
   Array.from({ length: last - first + 1 }, (_, i) => first + i);
@@ -66,5 +75,92 @@ describe('rowWindow', () => {
     ['a view pulled past the end', 20_000, 80, 100, range(90, 99)],
   ])('keeps the window inside the list for %s', (_, offset, viewport, count, expected) => {
     expect(rowWindow(offset, viewport, count)).toEqual(expected);
+  });
+});
+
+describe('GameRowPool', () => {
+  const games = (count: number, tag = '') =>
+    Array.from({ length: count }, (_, i) =>
+      GameModel.fromJson({
+        game_id: String(i + 1),
+        game_name: `游戏${i + 1}${tag}`,
+        game_logo: `/logos/${i + 1}.png`,
+        introduce: `第${i + 1}款${tag}`,
+        platform: 1,
+      }),
+    );
+
+  /** Row elements with the parts the list draws, in slot order. */
+  function rows(count: number): HTMLElement[] {
+    return Array.from({ length: count }, () => {
+      const row = document.createElement('div');
+      row.innerHTML =
+        '<button class="game-row__card"></button><div class="game-row__logo"></div>' +
+        '<div class="game-row__name"></div><div class="game-row__intro"></div>' +
+        '<button class="game-row__download">下载</button>';
+      return row;
+    });
+  }
+
+  /** What each row element shows, in slot order. */
+  const shown = (elements: HTMLElement[]) =>
+    elements.map((row) => ({
+      place: `${row.getAttribute('aria-posinset')}/${row.getAttribute('aria-setsize')}`,
+      top: row.style.transform,
+      name: row.querySelector('.game-row__name')!.textContent,
+      intro: row.querySelector('.game-row__intro')!.textContent,
+      tap: row.querySelector('.game-row__card')!.getAttribute('aria-label'),
+      download: row.querySelector('.game-row__download')!.getAttribute('aria-label'),
+      logo: row.querySelector('img')?.getAttribute('src'),
+    }));
+
+  it('fills each row with its game, its place in the list and its logo', () => {
+    const elements = rows(2);
+    const pool = new GameRowPool(elements, null, undefined);
+    pool.place([0, 1], games(30));
+    expect(shown(elements)).toEqual([
+      {
+        place: '1/30',
+        top: 'translateY(0px)',
+        name: '游戏1',
+        intro: '第1款',
+        tap: '游戏1',
+        download: '下载 游戏1',
+        logo: '/logos/1.png',
+      },
+      {
+        place: '2/30',
+        top: `translateY(${GAME_ROW_HEIGHT}px)`,
+        name: '游戏2',
+        intro: '第2款',
+        tap: '游戏2',
+        download: '下载 游戏2',
+        logo: '/logos/2.png',
+      },
+    ]);
+    expect(pool.shownAt(1)?.game.gameName).toBe('游戏2');
+  });
+
+  it('leaves the rows that stay as they are and refills the ones that left', () => {
+    const elements = rows(3);
+    const pool = new GameRowPool(elements, null, undefined);
+    const list = games(30);
+    pool.place([0, 1, 2], list);
+    const keptText = elements[2]!.querySelector('.game-row__name')!.firstChild;
+    pool.place([2, 3, 4], list);
+    expect(shown(elements).map((row) => row.name)).toEqual(['游戏4', '游戏5', '游戏3']);
+    expect(elements[2]!.querySelector('.game-row__name')!.firstChild).toBe(keptText);
+    expect([0, 1, 2].map((slot) => pool.shownAt(slot)?.index)).toEqual([3, 4, 2]);
+  });
+
+  it('refills rows whose games changed in place, and tells every row a new list length', () => {
+    const elements = rows(2);
+    const pool = new GameRowPool(elements, null, undefined);
+    pool.place([0, 1], games(30));
+    pool.place([0, 1], games(10, '新'));
+    expect(shown(elements).map(({ place, name }) => `${place} ${name}`)).toEqual([
+      '1/10 游戏1新',
+      '2/10 游戏2新',
+    ]);
   });
 });
