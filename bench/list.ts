@@ -175,7 +175,10 @@ const BENCH_CLOCK = `(() => {
 async function runUntil(page: Page, done: () => Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (!(await done())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > deadline) {
+      const state = `${await gameCount(page)} games listed, footer ${await footerPhase(page)}`;
+      throw new Error(`timed out waiting for ${what} (${state})`);
+    }
     await page.waitForTimeout(10);
   }
 }
