@@ -197,6 +197,8 @@ interface LoadedList {
   page: Page;
   cdp: CDPSession;
   games: number;
+  /** Scrolls to the end it took to load them. */
+  scrolls: number;
   loadSeconds: number;
   heapEmptyMb: number;
   geometry: Geometry;
@@ -225,13 +227,17 @@ async function loadList(browser: Browser, scenario: Scenario): Promise<LoadedLis
   await page.goto(server.url);
   await list(page).waitFor({ state: 'attached' });
   const heapEmptyMb = await heapUsedMb(cdp);
-  await runUntil(page, async () => (await gameCount(page)) === scenario.pageSize, 'the first page');
-  for (let loaded = 1; loaded < scenario.pages; loaded++) {
+  await runUntil(page, async () => (await gameCount(page)) >= scenario.pageSize, 'the first page');
+  const total = scenario.pages * scenario.pageSize;
+  let scrolls = 0;
+  // A load that ends with the end still in view goes on to the next page by itself, so a scroll
+  // may bring more than one page.
+  for (let listed = scenario.pageSize; listed < total; listed = await gameCount(page)) {
     await runUntil(page, async () => (await footerPhase(page)) === 'idle', 'the footer');
     // The end coming into view starts the next load, as a pull-up there would.
     await homeScroller(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
-    const expected = (loaded + 1) * scenario.pageSize;
-    await runUntil(page, async () => (await gameCount(page)) === expected, `page ${loaded + 1}`);
+    scrolls++;
+    await runUntil(page, async () => (await gameCount(page)) > listed, `more than ${listed} games`);
   }
   const loadSeconds = (Date.now() - started) / 1000;
   await page.evaluate('window.benchClock.setRate(1)');
@@ -246,6 +252,7 @@ async function loadList(browser: Browser, scenario: Scenario): Promise<LoadedLis
     page,
     cdp,
     games: await gameCount(page),
+    scrolls,
     loadSeconds,
     heapEmptyMb,
     geometry,
@@ -418,7 +425,7 @@ async function measure(browser: Browser, loaded: LoadedList, distance: number): 
   const { scenario, page, cdp, geometry, games } = loaded;
   console.log(
     `${scenario.name}: ${scenario.viewport.width}x${scenario.viewport.height}, ` +
-      `${games.toLocaleString('en')} games loaded by ${scenario.pages} scrolls to the end ` +
+      `${games.toLocaleString('en')} games loaded by ${loaded.scrolls} scrolls to the end ` +
       `(pages of ${scenario.pageSize}) in ${loaded.loadSeconds.toFixed(1)} s; ` +
       `${distance.toLocaleString('en')} px scrolled to the end of ` +
       `${geometry.scrollHeight.toLocaleString('en')} px`,
