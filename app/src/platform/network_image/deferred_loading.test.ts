@@ -9,7 +9,8 @@ function setUp() {
   const element = document.createElement('div');
   let top = 0;
   Object.defineProperty(element, 'scrollTop', { get: () => top });
-  const deferral = new ScrollSpeedDeferral(element, LIMIT_PX_PER_S);
+  const deferral = new ScrollSpeedDeferral(LIMIT_PX_PER_S);
+  const unwatch = deferral.watch(element);
   const changes: boolean[] = [];
   deferral.subscribe(() => changes.push(deferral.deferring));
   /** The view at `to`, its scroll event stamped `atMs`. */
@@ -19,7 +20,7 @@ function setUp() {
     Object.defineProperty(event, 'timeStamp', { value: atMs });
     element.dispatchEvent(event);
   };
-  return { deferral, changes, scroll };
+  return { deferral, changes, scroll, unwatch };
 }
 
 describe('ScrollSpeedDeferral', () => {
@@ -92,12 +93,14 @@ describe('ScrollSpeedDeferral', () => {
     expect(deferral.deferring).toBe(false);
   });
 
-  it('stops listening once disposed', () => {
-    const { deferral, changes, scroll } = setUp();
-    deferral.dispose();
+  it('stops listening once unwatched, and a deferral in progress ends', () => {
+    const { deferral, changes, scroll, unwatch } = setUp();
     scroll(0, 1000);
     scroll(200, 1016);
+    unwatch();
+    scroll(0, 1032);
+    scroll(200, 1048);
     expect(deferral.deferring).toBe(false);
-    expect(changes).toEqual([]);
+    expect(changes).toEqual([true, false]);
   });
 });

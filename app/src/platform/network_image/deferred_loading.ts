@@ -14,10 +14,11 @@ export interface DeferredLoading {
 const REST_MS = 100;
 
 /**
- * Defers while `element` scrolls faster than `limitPxPerSecond`: by default the screen's longest
- * side in device pixels each second. Speed is taken between consecutive scroll events of one
- * motion, however far apart a busy page runs them, so a single jump (a programmatic scroll) never
- * defers; loading resumes once the speed drops below the limit or the view comes to rest.
+ * Defers while the element it watches scrolls faster than `limitPxPerSecond`: by default the
+ * screen's longest side in device pixels each second. Speed is taken between consecutive scroll
+ * events of one motion, however far apart a busy page runs them, so a single jump (a programmatic
+ * scroll) never defers; loading resumes once the speed drops below the limit or the view comes to
+ * rest. Made before there is an element to watch, so the images can subscribe from the start.
  */
 export class ScrollSpeedDeferral implements DeferredLoading {
   private _deferring = false;
@@ -26,12 +27,7 @@ export class ScrollSpeedDeferral implements DeferredLoading {
   private _restTimer: ReturnType<typeof setTimeout> | undefined;
   private _restFrame = 0;
 
-  constructor(
-    private readonly _element: HTMLElement,
-    private readonly _limitPxPerSecond = defaultSpeedLimit(),
-  ) {
-    _element.addEventListener('scroll', this._onScroll, { passive: true });
-  }
+  constructor(private readonly _limitPxPerSecond?: number) {}
 
   get deferring(): boolean {
     return this._deferring;
@@ -41,24 +37,30 @@ export class ScrollSpeedDeferral implements DeferredLoading {
     return this._listeners.add(listener);
   }
 
-  dispose(): void {
-    this._element.removeEventListener('scroll', this._onScroll);
-    clearTimeout(this._restTimer);
-    cancelAnimationFrame(this._restFrame);
-    this._listeners.clear();
+  /** Follows `element`'s scrolling until the returned function is called, which ends any deferral. */
+  watch(element: HTMLElement): () => void {
+    // Read here rather than when made: the screen's size is a layout read.
+    const limit = this._limitPxPerSecond ?? defaultSpeedLimit();
+    const onScroll = (event: Event): void => {
+      // The event's own time stamp: when the browser made the event, not when this runs.
+      const now = { time: event.timeStamp, top: element.scrollTop };
+      const last = this._last;
+      this._last = now;
+      if (last && now.time > last.time) {
+        const speed = (Math.abs(now.top - last.top) / (now.time - last.time)) * 1000;
+        this._set(speed > limit);
+      }
+      this._awaitRest();
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      clearTimeout(this._restTimer);
+      cancelAnimationFrame(this._restFrame);
+      this._last = null;
+      this._set(false);
+    };
   }
-
-  private readonly _onScroll = (event: Event): void => {
-    // The event's own time stamp: when the browser made the event, not when this handler runs.
-    const now = { time: event.timeStamp, top: this._element.scrollTop };
-    const last = this._last;
-    this._last = now;
-    if (last && now.time > last.time) {
-      const speed = (Math.abs(now.top - last.top) / (now.time - last.time)) * 1000;
-      this._set(speed > this._limitPxPerSecond);
-    }
-    this._awaitRest();
-  };
 
   private _awaitRest(): void {
     clearTimeout(this._restTimer);

@@ -39,7 +39,9 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
   const rowElements = useRef<HTMLElement[]>([]);
   const pool = useRef<GameRowPool | null>(null);
   /** What the rows are placed by; kept for the scroll handler. */
-  const placement = useRef({ gameList, scrollMargin, viewportHeight });
+  const placement = useRef({ gameList, scrollMargin, viewportHeight, scrollElement });
+  // Logos of rows that fly past in a fast scroll are not fetched; they load once it slows down.
+  const [deferral] = useState(() => new ScrollSpeedDeferral());
 
   useLayoutEffect(() => {
     const element = list.current;
@@ -57,39 +59,42 @@ export function BottomListView(props: BottomListViewProps): ReactNode {
     return () => observer.disconnect();
   }, [scrollElement]);
 
-  // No rows before there is a view to place them in: they would show unnamed.
-  const size = scrollElement ? poolSize(viewportHeight, gameList.length) : 0;
+  const size = poolSize(viewportHeight, gameList.length);
+  // Until the scroll view is there, the list is taken to be at its top.
   const placeRows = useCallback(() => {
-    const { gameList, scrollMargin, viewportHeight } = placement.current;
-    if (!scrollElement || !pool.current) return;
-    const offset = scrollElement.scrollTop - scrollMargin;
-    pool.current.place(rowWindow(offset, viewportHeight, gameList.length), gameList);
-  }, [scrollElement]);
+    const { gameList, scrollMargin, viewportHeight, scrollElement } = placement.current;
+    const offset = (scrollElement?.scrollTop ?? scrollMargin) - scrollMargin;
+    pool.current?.place(rowWindow(offset, viewportHeight, gameList.length), gameList);
+  }, []);
 
   // Before the pool below is made: a new pool places its rows by the latest figures.
   useLayoutEffect(() => {
-    placement.current = { gameList, scrollMargin, viewportHeight };
+    placement.current = { gameList, scrollMargin, viewportHeight, scrollElement };
     placeRows();
-  }, [gameList, scrollMargin, viewportHeight, placeRows]);
+  }, [gameList, scrollMargin, viewportHeight, scrollElement, placeRows]);
 
   useLayoutEffect(() => {
-    if (!scrollElement) return;
-    // Logos of rows that fly past in a fast scroll are not fetched; they load once it slows
-    // down. Listening first, the watcher reads the scroll offset before the rows change the
-    // page, which would make that reading lay the page out.
-    const deferral = new ScrollSpeedDeferral(scrollElement);
     const rows = new GameRowPool(rowElements.current.slice(0, size), deferral, mediaBase);
     pool.current = rows;
     placeRows();
+    return () => {
+      pool.current = null;
+      rows.dispose();
+    };
+  }, [size, mediaBase, deferral, placeRows]);
+
+  useLayoutEffect(() => {
+    if (!scrollElement) return;
+    // Watching first, the deferral reads the scroll offset before the rows change the page,
+    // which would make that reading lay the page out.
+    const unwatch = deferral.watch(scrollElement);
     // Rows change in the scroll event, before the frame it belongs to is drawn.
     scrollElement.addEventListener('scroll', placeRows, { passive: true });
     return () => {
       scrollElement.removeEventListener('scroll', placeRows);
-      pool.current = null;
-      rows.dispose();
-      deferral.dispose();
+      unwatch();
     };
-  }, [scrollElement, size, mediaBase, placeRows]);
+  }, [scrollElement, deferral, placeRows]);
 
   const registerRow = useCallback((slot: number, element: HTMLElement | null) => {
     if (element) rowElements.current[slot] = element;
