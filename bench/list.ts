@@ -518,11 +518,12 @@ async function main(): Promise<void> {
         `app's timers ran ${LOADING_CLOCK_RATE}x faster while the pages loaded, at normal speed ` +
         'for the scrolls',
     );
-    // The lists load side by side, then scroll one at a time.
+    // One list at a time, loaded, scrolled and closed: a list left open in another tab keeps
+    // drawing its carousel through the browser's one compositor and slows the one measured.
     const chosen = SCENARIOS.filter((scenario) => scenario.name.includes(ONLY));
-    const loaded = await Promise.all(chosen.map((scenario) => loadList(browser, scenario)));
     const verdicts: Verdict[] = [];
-    for (const entry of loaded) {
+    for (const scenario of chosen) {
+      const entry = await loadList(browser, scenario);
       // Every scroll covers as much as the whole of a 1,000-game list, ending at the bottom.
       const { scrollHeight, height } = entry.geometry;
       const distance = scrollHeight - height - (entry.games - SCROLLED_GAMES) * 80;
