@@ -21,67 +21,67 @@ const REST_MS = 100;
  * rest. Made before there is an element to watch, so the images can subscribe from the start.
  */
 export class ScrollSpeedDeferral implements DeferredLoading {
-  private _deferring = false;
-  private readonly _listeners = new ListenerSet();
-  private _last: { time: number; top: number } | null = null;
-  private _restTimer: ReturnType<typeof setTimeout> | undefined;
-  private _restFrame = 0;
+  private isDeferring = false;
+  private readonly listeners = new ListenerSet();
+  private last: { time: number; top: number } | null = null;
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
+  private restFrame = 0;
 
-  constructor(private readonly _limitPxPerSecond?: number) {}
+  constructor(private readonly limitPxPerSecond?: number) {}
 
   get deferring(): boolean {
-    return this._deferring;
+    return this.isDeferring;
   }
 
   subscribe(listener: () => void): () => void {
-    return this._listeners.add(listener);
+    return this.listeners.add(listener);
   }
 
   /** Follows `element`'s scrolling until the returned function is called, which ends any deferral. */
   watch(element: HTMLElement): () => void {
     // Read here rather than when made: the screen's size is a layout read.
-    const limit = this._limitPxPerSecond ?? defaultSpeedLimit();
+    const limit = this.limitPxPerSecond ?? defaultSpeedLimit();
     const onScroll = (event: Event): void => {
       // The event's own time stamp: when the browser made the event, not when this runs.
       const now = { time: event.timeStamp, top: element.scrollTop };
-      const last = this._last;
-      this._last = now;
+      const last = this.last;
+      this.last = now;
       if (last && now.time > last.time) {
         const speed = (Math.abs(now.top - last.top) / (now.time - last.time)) * 1000;
-        this._set(speed > limit);
+        this.set(speed > limit);
       }
-      this._awaitRest();
+      this.awaitRest();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
-      clearTimeout(this._restTimer);
-      cancelAnimationFrame(this._restFrame);
-      this._last = null;
-      this._set(false);
+      clearTimeout(this.restTimer);
+      cancelAnimationFrame(this.restFrame);
+      this.last = null;
+      this.set(false);
     };
   }
 
-  private _awaitRest(): void {
-    clearTimeout(this._restTimer);
-    cancelAnimationFrame(this._restFrame);
+  private awaitRest(): void {
+    clearTimeout(this.restTimer);
+    cancelAnimationFrame(this.restFrame);
     // The quiet time alone is no proof: a busy page can go that long between frames while the
     // view still moves. Any motion comes with the next frame's scroll event, which starts this
     // over; two frames without one are rest.
-    this._restTimer = setTimeout(() => {
-      this._restFrame = requestAnimationFrame(() => {
-        this._restFrame = requestAnimationFrame(() => {
-          this._last = null;
-          this._set(false);
+    this.restTimer = setTimeout(() => {
+      this.restFrame = requestAnimationFrame(() => {
+        this.restFrame = requestAnimationFrame(() => {
+          this.last = null;
+          this.set(false);
         });
       });
     }, REST_MS);
   }
 
-  private _set(deferring: boolean): void {
-    if (deferring === this._deferring) return;
-    this._deferring = deferring;
-    this._listeners.notify();
+  private set(deferring: boolean): void {
+    if (deferring === this.isDeferring) return;
+    this.isDeferring = deferring;
+    this.listeners.notify();
   }
 }
 

@@ -7,11 +7,11 @@ import { ImageBox } from './image_box';
 /** A scroll view's deferral that the test switches by hand. */
 class Switch implements DeferredLoading {
   deferring = false;
-  private readonly _listeners = new ListenerSet();
-  subscribe = (listener: () => void) => this._listeners.add(listener);
+  private readonly listeners = new ListenerSet();
+  subscribe = (listener: () => void) => this.listeners.add(listener);
   set(deferring: boolean): void {
     this.deferring = deferring;
-    this._listeners.notify();
+    this.listeners.notify();
   }
 }
 

@@ -21,65 +21,65 @@ type ImageLoadState = 'loading' | 'loaded' | 'failed';
  * The box carries `data-image-state`.
  */
 export class ImageBox {
-  private readonly _image: HTMLImageElement;
-  private _src: string | null = null;
-  /** What `_image.src` was set to for `_src`; null while `_src` waits. */
-  private _startedAs: string | null = null;
-  private readonly _unsubscribe: () => void;
+  private readonly image: HTMLImageElement;
+  private requested: string | null = null;
+  /** What `image.src` was set to for `requested`; null while `requested` waits. */
+  private startedAs: string | null = null;
+  private readonly unsubscribe: () => void;
 
   constructor(
-    private readonly _box: HTMLElement,
-    private readonly _options: ImageBoxOptions = {},
-    private readonly _deferral: DeferredLoading | null = null,
+    private readonly box: HTMLElement,
+    private readonly options: ImageBoxOptions = {},
+    private readonly deferral: DeferredLoading | null = null,
   ) {
     const image = document.createElement('img');
     image.className = 'network-image__img';
-    image.alt = _options.alt ?? '';
+    image.alt = options.alt ?? '';
     // Before any address: a lazy image must know it is lazy when its address arrives.
-    image.loading = _options.loading ?? 'lazy';
-    if (_options.fetchPriority) image.fetchPriority = _options.fetchPriority;
+    image.loading = options.loading ?? 'lazy';
+    if (options.fetchPriority) image.fetchPriority = options.fetchPriority;
     image.decoding = 'async';
     image.draggable = false;
-    image.addEventListener('load', () => this._settle('loaded'));
-    image.addEventListener('error', () => this._settle('failed'));
-    this._image = image;
-    this._unsubscribe = _deferral?.subscribe(() => this._startUnlessDeferred()) ?? (() => {});
-    this._setState('failed');
+    image.addEventListener('load', () => this.settle('loaded'));
+    image.addEventListener('error', () => this.settle('failed'));
+    this.image = image;
+    this.unsubscribe = deferral?.subscribe(() => this.startUnlessDeferred()) ?? (() => {});
+    this.setState('failed');
   }
 
   /** Shows `src`; none or empty shows the placeholder only. The same address again changes nothing. */
   show(src: string | null | undefined): void {
     const next = src || null;
-    if (next === this._src) return;
-    this._src = next;
-    this._startedAs = null;
-    this._image.removeAttribute('data-loaded');
-    this._image.remove();
-    this._setState(next ? 'loading' : 'failed');
-    this._startUnlessDeferred();
+    if (next === this.requested) return;
+    this.requested = next;
+    this.startedAs = null;
+    this.image.removeAttribute('data-loaded');
+    this.image.remove();
+    this.setState(next ? 'loading' : 'failed');
+    this.startUnlessDeferred();
   }
 
   dispose(): void {
-    this._unsubscribe();
-    this._image.remove();
+    this.unsubscribe();
+    this.image.remove();
   }
 
-  private _startUnlessDeferred(): void {
-    if (!this._src || this._startedAs !== null || this._deferral?.deferring) return;
-    this._image.src = resolveMediaAddress(this._src, this._options.mediaBase);
-    this._startedAs = this._image.src;
-    this._box.append(this._image);
+  private startUnlessDeferred(): void {
+    if (!this.requested || this.startedAs !== null || this.deferral?.deferring) return;
+    this.image.src = resolveMediaAddress(this.requested, this.options.mediaBase);
+    this.startedAs = this.image.src;
+    this.box.append(this.image);
   }
 
-  private _settle(state: 'loaded' | 'failed'): void {
+  private settle(state: 'loaded' | 'failed'): void {
     // A late answer for an address the box has since left behind.
-    if (this._startedAs === null || this._image.src !== this._startedAs) return;
-    this._setState(state);
-    if (state === 'loaded') this._image.setAttribute('data-loaded', '');
-    else this._image.remove();
+    if (this.startedAs === null || this.image.src !== this.startedAs) return;
+    this.setState(state);
+    if (state === 'loaded') this.image.setAttribute('data-loaded', '');
+    else this.image.remove();
   }
 
-  private _setState(state: ImageLoadState): void {
-    this._box.dataset.imageState = state;
+  private setState(state: ImageLoadState): void {
+    this.box.dataset.imageState = state;
   }
 }

@@ -70,11 +70,11 @@ export class HomePageBloc extends Bloc<HomePageEvent, HomePageState> {
   ): Promise<void> {
     const tool = GlobalTool.getInstance();
     try {
-      const advData = await this._getAdvData();
+      const advData = await this.getAdvData();
       const { banners, recommends } = adverts(advData);
       if (banners.length > 0 && recommends.length > 0)
         void tool.saveLocalData(advData, ADV_DATA_KEY);
-      const pageData = await this._getMoreData(event);
+      const pageData = await this.getMoreData(event);
       const gameList = games(pageData);
       if (gameList.length > 0) void tool.saveLocalData(pageData, GAME_DATA_KEY);
       emit(new HomePageEndHeaderRefresh(banners, recommends, gameList));
@@ -89,7 +89,7 @@ export class HomePageBloc extends Bloc<HomePageEvent, HomePageState> {
     emit: Emitter<HomePageState>,
   ): Promise<void> {
     try {
-      const fetched = games(await this._getMoreData(event));
+      const fetched = games(await this.getMoreData(event));
       await new Promise((resolve) => setTimeout(resolve, LOAD_MORE_PAUSE_MS));
       // Read only now: a refresh that finished during the pause is what this page extends.
       const { bannerList, recommendList, gameList } = this.state;
@@ -107,11 +107,11 @@ export class HomePageBloc extends Bloc<HomePageEvent, HomePageState> {
     }
   }
 
-  private _getAdvData(): Promise<JsonValue> {
+  private getAdvData(): Promise<JsonValue> {
     return RequestTool.getInstance().post('/box/advertisement_list');
   }
 
-  private _getMoreData(event: HomePageEvent): Promise<JsonValue> {
+  private getMoreData(event: HomePageEvent): Promise<JsonValue> {
     return RequestTool.getInstance().post('/box/game_list', {
       params: { page_num: String(event.page), page_size: String(HOME_PAGE_SIZE) },
     });

@@ -33,13 +33,13 @@ export function rowWindow(offset: number, viewportHeight: number, count: number)
  * instead of building and tearing down a row per step.
  */
 export class RowSlots {
-  private _slotByIndex = new Map<number, number>();
+  private slotByIndex = new Map<number, number>();
 
   assign(indices: readonly number[]): (index: number) => number {
     const next = new Map<number, number>();
     const taken = new Set<number>();
     for (const index of indices) {
-      const slot = this._slotByIndex.get(index);
+      const slot = this.slotByIndex.get(index);
       if (slot !== undefined) {
         next.set(index, slot);
         taken.add(slot);
@@ -52,7 +52,7 @@ export class RowSlots {
       next.set(index, candidate);
       taken.add(candidate);
     }
-    this._slotByIndex = next;
+    this.slotByIndex = next;
     return (index) => next.get(index) ?? -1;
   }
 }
@@ -78,18 +78,18 @@ export interface ShownGame {
  * carries its place in the list for assistive technology.
  */
 export class GameRowPool {
-  private readonly _slots = new RowSlots();
-  private readonly _rows: RowParts[];
-  private readonly _shown: (ShownGame | undefined)[] = [];
-  private _count = -1;
-  private _placed: { first: number | undefined; games: readonly GameModel[] } | null = null;
+  private readonly slots = new RowSlots();
+  private readonly rows: RowParts[];
+  private readonly shown: (ShownGame | undefined)[] = [];
+  private count = -1;
+  private placed: { first: number | undefined; games: readonly GameModel[] } | null = null;
 
   constructor(
     rows: readonly HTMLElement[],
     deferral: DeferredLoading | null,
     mediaBase: string | undefined,
   ) {
-    this._rows = rows.map((row) => {
+    this.rows = rows.map((row) => {
       const part = (name: string) => row.querySelector<HTMLElement>(`.game-row__${name}`)!;
       const logo = new ImageBox(part('logo'), { mediaBase }, deferral);
       return {
@@ -105,32 +105,32 @@ export class GameRowPool {
 
   /** The game the row in `slot` shows now. */
   shownAt(slot: number): ShownGame | undefined {
-    return this._shown[slot];
+    return this.shown[slot];
   }
 
   /** Shows the games at `indices` (at most one per row element) of `games`. */
   place(indices: readonly number[], games: readonly GameModel[]): void {
     // Most scroll events of a slow scroll keep the window where it was.
-    if (this._placed?.games === games && this._placed.first === indices[0]) return;
-    this._placed = { first: indices[0], games };
-    const slotOf = this._slots.assign(indices);
-    const countChanged = games.length !== this._count;
-    this._count = games.length;
+    if (this.placed?.games === games && this.placed.first === indices[0]) return;
+    this.placed = { first: indices[0], games };
+    const slotOf = this.slots.assign(indices);
+    const countChanged = games.length !== this.count;
+    this.count = games.length;
     for (const index of indices) {
       const slot = slotOf(index);
-      const parts = this._rows[slot];
+      const parts = this.rows[slot];
       const game = games[index];
       if (!parts || !game) continue;
       if (countChanged) parts.row.setAttribute('aria-setsize', String(games.length));
-      const shown = this._shown[slot];
+      const shown = this.shown[slot];
       if (shown?.index === index && shown.game === game) continue;
-      this._shown[slot] = { index, game };
+      this.shown[slot] = { index, game };
       fill(parts, index, game);
     }
   }
 
   dispose(): void {
-    for (const { logo } of this._rows) logo.dispose();
+    for (const { logo } of this.rows) logo.dispose();
   }
 }
 
